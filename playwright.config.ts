@@ -1,0 +1,56 @@
+import { defineConfig, devices } from '@playwright/test'
+import { execFileSync, spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+
+/** The system Chromium: CHROME_PATH, or chromium on PATH. Never a downloaded browser. */
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' })
+    const found = r.stdout.trim()
+    if (r.status === 0 && found && existsSync(found)) return found
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium package or set CHROME_PATH')
+}
+
+/** A free port on 127.0.0.1, picked once and inherited by the workers through the environment. */
+function freePort(): string {
+  return execFileSync(process.execPath, ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"], { encoding: 'utf8' }).trim()
+}
+
+process.env.VANTORO_E2E_PORT ||= freePort()
+process.env.VANTORO_E2E_CHROMIUM ||= chromiumPath()
+const port = process.env.VANTORO_E2E_PORT
+const baseURL = `http://127.0.0.1:${port}`
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  reporter: 'list',
+  use: {
+    ...devices['iPhone SE'],
+    browserName: 'chromium',
+    viewport: { width: 375, height: 667 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL,
+    trace: 'off',
+    launchOptions: {
+      executablePath: process.env.VANTORO_E2E_CHROMIUM,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: {
+    command: 'node_modules/.bin/tsx server/index.ts',
+    url: `${baseURL}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { PORT: port, VANTORO_DB: ':memory:', VANTORO_DEMO: '1', VANTORO_UPLOADS: 'data/e2e-uploads' },
+  },
+})

@@ -1,0 +1,26 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import type { Clock } from './clock'
+
+/** What every route module is given. */
+export interface AppContext {
+  db: Database
+  clock: Clock
+  /** Demo mode: SMS codes in the console and at /dev/sms, demo payments, demo parkings. */
+  demo: boolean
+  /** Folder where uploaded pictures are stored under random names. */
+  uploadDir: string
+  /** Things other areas do when a plate is bound to an account (the demo starts a parking). */
+  onCarBound: Array<(plate: string, userId: number) => void>
+  /** Prints a line for the operator; never given a secret other than the demo SMS code. */
+  say(line: string): void
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in user; set on every call under /v1/api but the public ones. */
+    userId: number
+  }
+}

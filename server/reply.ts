@@ -1,0 +1,11 @@
+/** The answer envelope of every API call. */
+export type Envelope = { success: boolean; reason?: string; [field: string]: unknown }
+
+export const ok = (fields: Record<string, unknown> = {}): Envelope => ({ success: true, ...fields })
+export const fail = (reason: string, fields: Record<string, unknown> = {}): Envelope => ({ success: false, reason, ...fields })
+
+/** Page size of every paged list. */
+export const PAGE_SIZE = 10
+
+export const totalPages = (count: number): number => Math.max(1, Math.ceil(count / PAGE_SIZE))
+export const pageOffset = (page: number): number => (page - 1) * PAGE_SIZE

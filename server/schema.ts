@@ -1,0 +1,157 @@
+import type { Database } from 'better-sqlite3'
+
+/**
+ * The whole database schema. Money is kept in fen (integer hundredths of a
+ * yuan) so that sums never suffer float rounding; the API sends yuan.
+ * Times are milliseconds since 1970-01-01 UTC from the server's clock.
+ */
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  vip_level TEXT NOT NULL DEFAULT 'NORMAL',
+  balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  sid TEXT PRIMARY KEY,
+  u TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  ended_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cars (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  licence_plate TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL DEFAULT 'ACTIVE' CHECK (status IN ('ACTIVE', 'INACTIVE')),
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS licence_claims (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  licence_plate TEXT,
+  car_file TEXT NOT NULL,
+  licence_file TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'REVIEW',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS car_parks (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  city TEXT NOT NULL,
+  address TEXT NOT NULL,
+  -- demo tariff: fen per started hour, and the cap per parking
+  fen_per_hour INTEGER NOT NULL,
+  cap_fen INTEGER NOT NULL
+);
+-- One stay of a car in a car park; it becomes a fee order once looked up.
+CREATE TABLE IF NOT EXISTS parkings (
+  id INTEGER PRIMARY KEY,
+  park_id INTEGER NOT NULL REFERENCES car_parks(id),
+  licence_plate TEXT NOT NULL,
+  start_time INTEGER NOT NULL,
+  end_time INTEGER,
+  fee_fen INTEGER,
+  paid_by INTEGER REFERENCES users(id),
+  paid_at INTEGER
+);
+-- A fee order fixes the amount shown by a lookup; it is paid once only.
+CREATE TABLE IF NOT EXISTS fee_orders (
+  order_id TEXT PRIMARY KEY,
+  parking_id INTEGER NOT NULL REFERENCES parkings(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount_fen INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'UNPAID' CHECK (status IN ('UNPAID', 'PAID', 'VOID')),
+  method TEXT,
+  paid_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS balance_movements (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  bill_type TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  timestamp INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS bills (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  bill_type TEXT NOT NULL,
+  park_name TEXT,
+  fee_fen INTEGER,
+  amount_fen INTEGER NOT NULL,
+  timestamp INTEGER NOT NULL
+);
+-- A WeChat payment prepared for the app's payment sheet or the payment page.
+CREATE TABLE IF NOT EXISTS wechat_prepays (
+  prepay_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  purpose TEXT NOT NULL CHECK (purpose IN ('FEE', 'RECHARGE', 'COUPON', 'BOOKING')),
+  ref TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  noncestr TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING', 'PAID', 'CANCELLED'))
+);
+CREATE TABLE IF NOT EXISTS coupon_types (
+  id INTEGER PRIMARY KEY,
+  park_id INTEGER NOT NULL REFERENCES car_parks(id),
+  amount_fen INTEGER NOT NULL,
+  detail TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS coupons (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  coupon_type_id INTEGER NOT NULL REFERENCES coupon_types(id),
+  licence_plate TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  expire_time INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'UNPAID' CHECK (status IN ('UNPAID', 'UNUSED', 'USED', 'VOID')),
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS cross_offers (
+  cp_subid INTEGER PRIMARY KEY,
+  park_id INTEGER NOT NULL REFERENCES car_parks(id),
+  destination TEXT NOT NULL,
+  date TEXT NOT NULL,
+  time_start TEXT NOT NULL,
+  time_end TEXT NOT NULL,
+  fee_fen INTEGER NOT NULL,
+  slots INTEGER NOT NULL CHECK (slots >= 0)
+);
+CREATE TABLE IF NOT EXISTS cross_bookings (
+  book_id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  cp_subid INTEGER NOT NULL REFERENCES cross_offers(cp_subid),
+  licence_plate TEXT NOT NULL,
+  fee_fen INTEGER NOT NULL,
+  method TEXT NOT NULL CHECK (method IN ('yue', 'weixin')),
+  status TEXT NOT NULL CHECK (status IN ('UNPAID', 'PENDING', 'PARKING', 'CANCELED', 'COMPLETE')),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_parkings_plate ON parkings(licence_plate, end_time);
+CREATE INDEX IF NOT EXISTS idx_movements_user ON balance_movements(user_id, timestamp);
+CREATE INDEX IF NOT EXISTS idx_bills_user ON bills(user_id, timestamp);
+CREATE INDEX IF NOT EXISTS idx_coupons_user ON coupons(user_id, status);
+CREATE INDEX IF NOT EXISTS idx_bookings_user ON cross_bookings(user_id, created_at);
+`
+
+export function createSchema(db: Database): void {
+  db.pragma('foreign_keys = ON')
+  db.exec(SCHEMA)
+}

@@ -1,0 +1,47 @@
+import { existsSync } from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
+import { fail } from './reply'
+
+/** Only the app's own scripts run; styles may be set inline by the UI kit. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+/** Serves the built client on the API's origin, so the login cookies are first-party. */
+export async function serveClient(app: FastifyInstance, distDir: string): Promise<void> {
+  await app.register(compress, { global: true, threshold: 1024 })
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.startsWith('/v1/api/')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+  if (!existsSync(distDir)) {
+    app.get('/', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send('The client is not built: run npm run build.'))
+  } else {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(res: { header(name: string, value: string): unknown }, path: string) {
+        // Hashed file names change with their content; index.html must always be fresh.
+        if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.header('Cache-Control', 'no-cache')
+      },
+    })
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/v1/api/')) return reply.code(404).send(fail('没有这个接口'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+}

@@ -1,0 +1,46 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { budget } from './build/budget.ts'
+import { vantIconFontAsFile } from './build/vantIconFont.ts'
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    budget(),
+  ],
+  build: {
+    target: 'es2020',
+    // Hashed assets only; the budget plugin prints the sizes that matter.
+    reportCompressedSize: false,
+    chunkSizeWarningLimit: 200,
+  },
+  server: {
+    // `npm run dev`: the API comes from a reference backend started with `npm run serve`.
+    proxy: { '/v1/api': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+})
