@@ -51,6 +51,6 @@ export default defineConfig({
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: port, VANTORO_DB: ':memory:', VANTORO_DEMO: '1', VANTORO_UPLOADS: 'data/e2e-uploads' },
+    env: { PORT: port, VANTORO_DB: ':memory:', VANTORO_DEMO: '1', VANTORO_UPLOADS: 'data/e2e-uploads', VANTORO_DIST: process.env.VANTORO_DIST ?? 'dist' },
   },
 })
