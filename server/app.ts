@@ -19,6 +19,7 @@ import personalRoutes from './routes/personal'
 import carsRoutes from './routes/cars'
 import parkingRoutes from './routes/parking'
 import walletRoutes from './routes/wallet'
+import rechargeRoutes from './routes/recharge'
 import couponRoutes from './routes/coupons'
 import crossParkingRoutes from './routes/crossParking'
 import devRoutes from './routes/dev'
@@ -35,7 +36,7 @@ export interface AppOptions {
   say?: (line: string) => void
 }
 
-const API_ROUTES: RouteModule[] = [registerRoutes, personalRoutes, carsRoutes, parkingRoutes, walletRoutes, couponRoutes, crossParkingRoutes]
+const API_ROUTES: RouteModule[] = [registerRoutes, personalRoutes, carsRoutes, parkingRoutes, walletRoutes, rechargeRoutes, couponRoutes, crossParkingRoutes]
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance & { ctx: AppContext }> {
   const db = new Database(options.dbPath ?? ':memory:')

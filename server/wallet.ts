@@ -1,0 +1,52 @@
+import type { AppContext } from './context'
+
+export interface WalletEntry {
+  /** "PAY" for a fee paid from the wallet, "RECHARGE" for a top-up, "REFUND" for money given back. */
+  billType: 'PAY' | 'RECHARGE' | 'REFUND'
+  amountFen: number
+  /** The car park, for payments. */
+  parkName?: string
+}
+
+export function balanceFen(ctx: AppContext, userId: number): number {
+  const row = ctx.db.prepare<[number], { balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?').get(userId)
+  return row?.balance_fen ?? 0
+}
+
+function record(ctx: AppContext, userId: number, entry: WalletEntry, signedFen: number): void {
+  const now = ctx.clock.now()
+  ctx.db.prepare('INSERT INTO balance_movements (user_id, bill_type, amount_fen, timestamp) VALUES (?, ?, ?, ?)').run(userId, entry.billType, Math.abs(signedFen), now)
+  ctx.db
+    .prepare('INSERT INTO bills (user_id, bill_type, park_name, fee_fen, amount_fen, timestamp) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(userId, entry.billType, entry.parkName ?? null, entry.billType === 'PAY' ? entry.amountFen : null, entry.amountFen, now)
+}
+
+/**
+ * Takes money from the wallet, with its balance movement and bill, when the
+ * balance covers it. Answers false, changing nothing, when it does not.
+ * Call inside a transaction together with whatever the payment buys.
+ */
+export function debit(ctx: AppContext, userId: number, entry: WalletEntry): boolean {
+  const changed = ctx.db
+    .prepare('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
+    .run(entry.amountFen, userId, entry.amountFen).changes
+  if (changed !== 1) return false
+  record(ctx, userId, entry, -entry.amountFen)
+  return true
+}
+
+/** Puts money into the wallet, with its balance movement and bill. */
+export function credit(ctx: AppContext, userId: number, entry: WalletEntry): void {
+  ctx.db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(entry.amountFen, userId)
+  record(ctx, userId, entry, entry.amountFen)
+}
+
+/**
+ * Records a payment made outside the wallet (WeChat): a bill, but no balance
+ * movement, because the balance does not change.
+ */
+export function recordOutsidePayment(ctx: AppContext, userId: number, entry: WalletEntry): void {
+  ctx.db
+    .prepare('INSERT INTO bills (user_id, bill_type, park_name, fee_fen, amount_fen, timestamp) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(userId, entry.billType, entry.parkName ?? null, entry.billType === 'PAY' ? entry.amountFen : null, entry.amountFen, ctx.clock.now())
+}

@@ -1,0 +1,95 @@
+import { createHmac } from 'node:crypto'
+import type { AppContext } from './context'
+import { token } from './ids'
+
+export type PrepayPurpose = 'FEE' | 'RECHARGE' | 'COUPON' | 'BOOKING'
+
+export interface Prepay {
+  prepay_id: string
+  user_id: number
+  purpose: PrepayPurpose
+  /** What is paid for: a fee order id, a coupon id, a booking id; empty for a top-up. */
+  ref: string
+  amount_fen: number
+  noncestr: string
+  created_at: number
+  status: 'PENDING' | 'PAID' | 'CANCELLED'
+}
+
+/** The merchant settings of the (demo) WeChat Pay account; never sent to the client but the id. */
+export const MERCHANT_ID = process.env.VANTORO_WECHAT_MCH_ID ?? '1900000109'
+const MERCHANT_KEY = process.env.VANTORO_WECHAT_KEY ?? 'vantoro-demo-merchant-key'
+
+/** The five fields the app hands to the WeChat app. */
+export interface WechatParams {
+  partnerid: string
+  prepayid: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+/** What each kind of payment does once it is paid; set by the areas that own them. */
+const onPaid = new Map<PrepayPurpose, (ctx: AppContext, prepay: Prepay) => void>()
+const onCancelled = new Map<PrepayPurpose, (ctx: AppContext, prepay: Prepay) => void>()
+
+export function whenPaid(purpose: PrepayPurpose, handler: (ctx: AppContext, prepay: Prepay) => void): void {
+  onPaid.set(purpose, handler)
+}
+
+export function whenCancelled(purpose: PrepayPurpose, handler: (ctx: AppContext, prepay: Prepay) => void): void {
+  onCancelled.set(purpose, handler)
+}
+
+function sign(fields: Record<string, string>): string {
+  const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&')
+  return createHmac('sha256', MERCHANT_KEY).update(text).digest('hex').toUpperCase()
+}
+
+/** Prepares a WeChat payment and answers the parameters for the app's payment sheet. */
+export function createPrepay(ctx: AppContext, userId: number, purpose: PrepayPurpose, ref: string, amountFen: number): { prepay: Prepay; params: WechatParams } {
+  const prepay: Prepay = {
+    prepay_id: `wx${token(12)}`,
+    user_id: userId,
+    purpose,
+    ref,
+    amount_fen: amountFen,
+    noncestr: token(12),
+    created_at: ctx.clock.now(),
+    status: 'PENDING',
+  }
+  ctx.db
+    .prepare('INSERT INTO wechat_prepays (prepay_id, user_id, purpose, ref, amount_fen, noncestr, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(prepay.prepay_id, userId, purpose, ref, amountFen, prepay.noncestr, prepay.created_at, prepay.status)
+  const unsigned = {
+    partnerid: MERCHANT_ID,
+    prepayid: prepay.prepay_id,
+    noncestr: prepay.noncestr,
+    timestamp: String(Math.floor(prepay.created_at / 1000)),
+  }
+  return { prepay, params: { ...unsigned, sign: sign(unsigned) } }
+}
+
+export function findPrepay(ctx: AppContext, prepayId: string): Prepay | undefined {
+  return ctx.db.prepare<[string], Prepay>('SELECT * FROM wechat_prepays WHERE prepay_id = ?').get(prepayId)
+}
+
+export type SettleOutcome = 'paid' | 'cancelled' | 'unknown' | 'already_settled'
+
+/**
+ * Settles a prepared payment once: "paid" runs what the payment buys (in one
+ * transaction with marking it paid), "cancelled" runs the purpose's clean-up.
+ * A payment already settled is never settled again, so nothing is charged twice.
+ */
+export function settlePrepay(ctx: AppContext, prepayId: string, result: 'paid' | 'cancelled'): SettleOutcome {
+  return ctx.db.transaction((): SettleOutcome => {
+    const prepay = findPrepay(ctx, prepayId)
+    if (!prepay) return 'unknown'
+    if (prepay.status !== 'PENDING') return 'already_settled'
+    const status = result === 'paid' ? 'PAID' : 'CANCELLED'
+    ctx.db.prepare("UPDATE wechat_prepays SET status = ? WHERE prepay_id = ? AND status = 'PENDING'").run(status, prepayId)
+    const handler = (result === 'paid' ? onPaid : onCancelled).get(prepay.purpose)
+    handler?.(ctx, { ...prepay, status })
+    return result
+  })()
+}
