@@ -22,17 +22,24 @@ export function endSession(ctx: AppContext, request: FastifyRequest): void {
   if (sid) ctx.db.prepare('UPDATE sessions SET ended_at = ? WHERE sid = ? AND ended_at IS NULL').run(ctx.clock.now(), sid)
 }
 
+/** The user of the live session that the request's cookies `u` and `sid` name, if any. */
+export function sessionUserId(ctx: AppContext, request: FastifyRequest): number | undefined {
+  const { sid, u } = request.cookies
+  if (!sid || !u) return undefined
+  const row = ctx.db
+    .prepare<[string, string], { user_id: number }>('SELECT user_id FROM sessions WHERE sid = ? AND u = ? AND ended_at IS NULL')
+    .get(sid, u)
+  return row?.user_id
+}
+
 /** Answers 401 for every call under /v1/api without a live session. */
 export function installAuth(app: FastifyInstance, ctx: AppContext): void {
-  const find = ctx.db.prepare<[string, string], { user_id: number }>(
-    'SELECT user_id FROM sessions WHERE sid = ? AND u = ? AND ended_at IS NULL',
-  )
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0]
-    if (!path.startsWith('/v1/api/') || PUBLIC.has(path)) return
-    const { sid, u } = request.cookies
-    const row = sid && u ? find.get(sid, u) : undefined
-    if (!row) return reply.code(401).send(fail('请先登录'))
-    request.userId = row.user_id
+    // Judge the matched route too: a percent-encoded address (/v1/%61pi/...) reaches the same route.
+    const paths = [request.url.split('?')[0], request.routeOptions.url ?? '']
+    if (!paths.some((path) => path.startsWith('/v1/api/')) || paths.some((path) => PUBLIC.has(path))) return
+    const userId = sessionUserId(ctx, request)
+    if (userId === undefined) return reply.code(401).send(fail('请先登录'))
+    request.userId = userId
   })
 }

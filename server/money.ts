@@ -18,3 +18,6 @@ export function parseYuanToFen(text: unknown): number | undefined {
   if (fen <= 0 || fen > MAX_AMOUNT_FEN) return undefined
   return fen
 }
+
+/** Fen as yuan text with two decimals ("15.00"), exactly. */
+export const yuanText = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`

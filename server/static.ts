@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { relative, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
@@ -28,14 +29,16 @@ export async function serveClient(app: FastifyInstance, distDir: string): Promis
   if (!existsSync(distDir)) {
     app.get('/', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send('The client is not built: run npm run build.'))
   } else {
+    const root = resolve(distDir)
     await app.register(fastifyStatic, {
-      root: distDir,
+      root,
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
       setHeaders(res: { header(name: string, value: string): unknown }, path: string) {
         // Hashed file names change with their content; index.html must always be fresh.
-        if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+        // Judged below the build folder only: the folders above it may have any names.
+        if (/^assets[\\/]/.test(relative(root, path))) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         else res.header('Cache-Control', 'no-cache')
       },
     })

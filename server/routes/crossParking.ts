@@ -1,6 +1,225 @@
-import type { RouteModule } from '../context'
+import type { AppContext, RouteModule } from '../context'
+import { fail, ok, pageOffset, PAGE_SIZE, totalPages } from '../reply'
+import { page, plate, text, wholeNumber } from '../validate'
+import { toYuan } from '../money'
+import { balanceFen, credit, debit, recordOutsidePayment } from '../wallet'
+import { createPrepay, settlePrepay, whenCancelled, whenPaid, type Prepay } from '../wechat'
+import { chinaDate } from '../chinaTime'
+import { cancelRule, shownStatus, type Night, type StoredStatus } from '../crossNight'
+import { ensureDemoOffers } from '../seed/crossParking'
+import { payPageAddress } from './payPageAddress'
 
-const routes: RouteModule = () => {
-  // filled by the area that owns these calls
+/** How long an unpaid WeChat booking holds its slot before it is given back. */
+export const HOLD_MS = 15 * 60_000
+
+interface Offer extends Night {
+  cp_subid: number
+  park_name: string
+  slots: number
+  fee_fen: number
+}
+
+interface Booking extends Night {
+  book_id: number
+  user_id: number
+  cp_subid: number
+  park_name: string
+  licence_plate: string
+  fee_fen: number
+  status: StoredStatus
+}
+
+const BOOKING_SELECT = `SELECT b.book_id, b.user_id, b.cp_subid, b.licence_plate, b.fee_fen, b.status,
+  o.date, o.time_start, o.time_end, p.name AS park_name
+  FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid JOIN car_parks p ON p.id = o.park_id`
+
+/** Thrown inside a booking's transaction to roll it back and answer with a reason. */
+class Refusal extends Error {}
+
+/** A LIKE pattern that finds `term` literally anywhere; `\` is the escape character. */
+export const containsPattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+function findOffer(ctx: AppContext, cpSubid: number): Offer | undefined {
+  return ctx.db
+    .prepare<[number], Offer>(`SELECT o.cp_subid, p.name AS park_name, o.slots, o.fee_fen, o.date, o.time_start, o.time_end
+      FROM cross_offers o JOIN car_parks p ON p.id = o.park_id WHERE o.cp_subid = ?`)
+    .get(cpSubid)
+}
+
+function findBooking(ctx: AppContext, bookId: number): Booking | undefined {
+  return ctx.db.prepare<[number], Booking>(`${BOOKING_SELECT} WHERE b.book_id = ?`).get(bookId)
+}
+
+const freeSlot = (ctx: AppContext, cpSubid: number) =>
+  ctx.db.prepare('UPDATE cross_offers SET slots = slots + 1 WHERE cp_subid = ?').run(cpSubid)
+
+/** Gives back the slots of WeChat bookings whose payment was left unfinished for too long. */
+function releaseStaleHolds(ctx: AppContext): void {
+  const stale = ctx.db
+    .prepare<[number], { prepay_id: string }>("SELECT prepay_id FROM wechat_prepays WHERE purpose = 'BOOKING' AND status = 'PENDING' AND created_at <= ?")
+    .all(ctx.clock.now() - HOLD_MS)
+  for (const { prepay_id } of stale) settlePrepay(ctx, prepay_id, 'cancelled')
+}
+
+/** A paid WeChat booking becomes a booking like one paid from the wallet. */
+function bookingPaid(ctx: AppContext, prepay: Prepay): void {
+  const booking = findBooking(ctx, Number(prepay.ref))
+  if (!booking || booking.status !== 'UNPAID') return
+  ctx.db.prepare("UPDATE cross_bookings SET status = 'PENDING' WHERE book_id = ? AND status = 'UNPAID'").run(booking.book_id)
+  recordOutsidePayment(ctx, prepay.user_id, { billType: 'PAY', amountFen: prepay.amount_fen, parkName: booking.park_name })
+}
+
+function bookingCancelled(ctx: AppContext, prepay: Prepay): void {
+  const booking = findBooking(ctx, Number(prepay.ref))
+  if (!booking || booking.status !== 'UNPAID') return
+  ctx.db.prepare("UPDATE cross_bookings SET status = 'CANCELED' WHERE book_id = ? AND status = 'UNPAID'").run(booking.book_id)
+  freeSlot(ctx, booking.cp_subid)
+}
+
+const routes: RouteModule = (app, ctx) => {
+  whenPaid('BOOKING', bookingPaid)
+  whenCancelled('BOOKING', bookingCancelled)
+
+  app.get('/v1/api/cross_parking/lookup', async (request) => {
+    const q = request.query as Record<string, unknown>
+    const destination = text(q, 'destination', 50)?.trim()
+    const p = page(q)
+    if (destination === undefined || destination === '') return fail('请输入目的地')
+    if (p === undefined) return fail('页码无效')
+    if (ctx.demo) ensureDemoOffers(ctx)
+    releaseStaleHolds(ctx)
+    const like = containsPattern(destination)
+    const today = chinaDate(ctx.clock.now())
+    const where = `FROM cross_offers o JOIN car_parks p ON p.id = o.park_id
+      WHERE o.date >= ? AND (o.destination LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\')`
+    const { n } = ctx.db.prepare<[string, string, string], { n: number }>(`SELECT COUNT(*) AS n ${where}`).get(today, like, like)!
+    const rows = ctx.db
+      .prepare<[string, string, string, number, number], Offer>(`SELECT o.cp_subid, p.name AS park_name, o.slots, o.fee_fen, o.date, o.time_start, o.time_end
+        ${where} ORDER BY o.date, o.time_start, o.cp_subid LIMIT ? OFFSET ?`)
+      .all(today, like, like, PAGE_SIZE, pageOffset(p))
+    const balance = toYuan(balanceFen(ctx, request.userId))
+    const parks = rows.map((o) => ({
+      cp_subid: o.cp_subid,
+      park_name: o.park_name,
+      slots: o.slots,
+      fee: toYuan(o.fee_fen),
+      date: o.date,
+      time_start: o.time_start,
+      time_end: o.time_end,
+      balance,
+    }))
+    return ok({ data: { parks, total_pages: totalPages(n) } })
+  })
+
+  app.get('/v1/api/cross_parking/book', async (request) => {
+    // The client shows the reason it finds in data.
+    const refuse = (reason: string) => fail(reason, { data: { reason } })
+    const q = request.query as Record<string, unknown>
+    const cpSubid = wholeNumber(q, 'cp_subid')
+    const licencePlate = plate(q)
+    const method = text(q, 'method', 10)
+    if (cpSubid === undefined) return refuse('车位信息无效')
+    if (licencePlate === undefined) return refuse('车牌号无效')
+    if (method !== 'yue' && method !== 'weixin') return refuse('支付方式无效')
+    const userId = request.userId
+    const ownCar = ctx.db.prepare('SELECT 1 FROM cars WHERE user_id = ? AND licence_plate = ?').get(userId, licencePlate)
+    if (!ownCar) return refuse('请选择您名下的车牌')
+    if (method === 'weixin' && !ctx.demo) return refuse('暂不支持微信网页支付，请选择余额支付')
+    releaseStaleHolds(ctx)
+
+    try {
+      return ctx.db.transaction(() => {
+        const offer = findOffer(ctx, cpSubid)
+        if (!offer) throw new Refusal('该车位不存在')
+        if (offer.date < chinaDate(ctx.clock.now())) throw new Refusal('该时段已过期')
+        const sameNight = ctx.db
+          .prepare<[string, string], { book_id: number; status: StoredStatus; user_id: number }>(
+            `SELECT b.book_id, b.status, b.user_id FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid
+             WHERE b.licence_plate = ? AND o.date = ? AND b.status IN ('PENDING', 'UNPAID')`,
+          )
+          .all(licencePlate, offer.date)
+        if (sameNight.some((b) => b.status === 'PENDING')) throw new Refusal('该车牌当晚已有预订')
+        // A payment the caller left unfinished for the same car and night gives way to this booking.
+        for (const held of sameNight.filter((b) => b.user_id === userId)) {
+          const prepay = ctx.db
+            .prepare<[string], { prepay_id: string }>("SELECT prepay_id FROM wechat_prepays WHERE purpose = 'BOOKING' AND ref = ? AND status = 'PENDING'")
+            .get(String(held.book_id))
+          if (prepay) settlePrepay(ctx, prepay.prepay_id, 'cancelled')
+        }
+        const taken = ctx.db.prepare('UPDATE cross_offers SET slots = slots - 1 WHERE cp_subid = ? AND slots > 0').run(cpSubid).changes
+        if (taken !== 1) throw new Refusal('车位已满')
+        const insert = ctx.db.prepare(
+          'INSERT INTO cross_bookings (user_id, cp_subid, licence_plate, fee_fen, method, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        if (method === 'yue') {
+          if (!debit(ctx, userId, { billType: 'PAY', amountFen: offer.fee_fen, parkName: offer.park_name })) throw new Refusal('余额不足，请选择微信支付')
+          insert.run(userId, cpSubid, licencePlate, offer.fee_fen, 'yue', 'PENDING', ctx.clock.now())
+          return ok({ data: { is_redirect: 0, is_balance_pay: 1 } })
+        }
+        const bookId = Number(insert.run(userId, cpSubid, licencePlate, offer.fee_fen, 'weixin', 'UNPAID', ctx.clock.now()).lastInsertRowid)
+        const { prepay } = createPrepay(ctx, userId, 'BOOKING', String(bookId), offer.fee_fen)
+        return ok({ data: { is_redirect: 1, redirect_url: payPageAddress(request, prepay.prepay_id), is_balance_pay: 0 } })
+      })()
+    } catch (error) {
+      // A refusal rolls the whole booking back: slot, wallet and earlier holds stay as they were.
+      if (error instanceof Refusal) return refuse(error.message)
+      throw error
+    }
+  })
+
+  app.get('/v1/api/cross_parking/my_books', async (request) => {
+    const p = page(request.query as Record<string, unknown>)
+    if (p === undefined) return fail('页码无效')
+    const userId = request.userId
+    const { n } = ctx.db
+      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM cross_bookings WHERE user_id = ? AND status <> 'UNPAID'")
+      .get(userId)!
+    const rows = ctx.db
+      .prepare<[number, number, number], Booking>(`${BOOKING_SELECT} WHERE b.user_id = ? AND b.status <> 'UNPAID'
+        ORDER BY b.created_at DESC, b.book_id DESC LIMIT ? OFFSET ?`)
+      .all(userId, PAGE_SIZE, pageOffset(p))
+    const now = ctx.clock.now()
+    const parks = rows.map((b) => ({
+      book_id: b.book_id,
+      park_name: b.park_name,
+      date: b.date,
+      time_start: b.time_start,
+      time_end: b.time_end,
+      fee: toYuan(b.fee_fen),
+      licence_plate: b.licence_plate,
+      status: shownStatus(b.status, b, now),
+    }))
+    return ok({ data: { parks, total_pages: totalPages(n) } })
+  })
+
+  /** The caller's own booking named by `book_id`, or the reason why not. */
+  function ownBooking(query: unknown, userId: number): Booking | string {
+    const bookId = wholeNumber(query as Record<string, unknown>, 'book_id')
+    if (bookId === undefined) return '订单号无效'
+    const booking = findBooking(ctx, bookId)
+    return booking && booking.user_id === userId ? booking : '订单不存在'
+  }
+
+  app.get('/v1/api/cross_parking/cancel_info', async (request) => {
+    const booking = ownBooking(request.query, request.userId)
+    if (typeof booking === 'string') return fail(booking)
+    return ok({ data: cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now()) })
+  })
+
+  app.get('/v1/api/cross_parking/cancel', async (request) => {
+    const userId = request.userId
+    return ctx.db.transaction(() => {
+      const booking = ownBooking(request.query, userId)
+      if (typeof booking === 'string') return fail(booking)
+      const rule = cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now())
+      if (!rule.can_be_canceled) return fail(rule.description)
+      const changed = ctx.db.prepare("UPDATE cross_bookings SET status = 'CANCELED' WHERE book_id = ? AND status = 'PENDING'").run(booking.book_id).changes
+      if (changed !== 1) return fail('该订单已取消')
+      freeSlot(ctx, booking.cp_subid)
+      // Paid from the wallet or through WeChat, the money goes back to the wallet.
+      credit(ctx, userId, { billType: 'REFUND', amountFen: booking.fee_fen, parkName: booking.park_name })
+      return ok()
+    })()
+  })
 }
 export default routes

@@ -1,6 +1,173 @@
-import type { RouteModule } from '../context'
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { AppContext, RouteModule } from '../context'
+import { sessionUserId } from '../auth'
+import { findPrepay, settlePrepay, type Prepay } from '../wechat'
+import { text } from '../validate'
+import { toYuan, yuanText } from '../money'
+import { balanceFen } from '../wallet'
+import { CONTENT_SECURITY_POLICY } from '../static'
 
-const routes: RouteModule = () => {
-  // filled by the area that owns these calls
+/**
+ * The demo's stand-in for WeChat's payment page, where the coupon purchase and
+ * the off-peak booking send the user. Only the payer may see or settle a
+ * payment; the outcome sends the browser back to the app's result screens.
+ */
+
+const escapeHtml = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/** Ties the form to the session that opened the page, so another site cannot post it. */
+const formToken = (sid: string, prepayId: string): string => createHmac('sha256', sid).update(prepayId).digest('base64url')
+
+function sameToken(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function page(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .type('text/html; charset=utf-8')
+    .send(`<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #f5f5f5; color: #333; }
+header { background: #1aad19; color: #fff; text-align: center; padding: 14px; font-size: 17px; }
+main { padding: 16px; }
+.card { background: #fff; border-radius: 8px; padding: 16px; margin-bottom: 20px; }
+.card p { margin: 6px 0; }
+.amount { font-size: 32px; text-align: center; margin: 12px 0; }
+button { display: block; width: 100%; font-size: 17px; padding: 12px; margin-bottom: 12px; border-radius: 6px; border: 1px solid #1aad19; }
+.pay { background: #1aad19; color: #fff; }
+.cancel { background: #fff; color: #1aad19; }
+</style>
+</head>
+<body>
+<header>${escapeHtml(title)}</header>
+<main>${body}</main>
+</body>
+</html>
+`)
+}
+
+const notice = (reply: FastifyReply, status: number, message: string) =>
+  page(reply, status, '微信支付', `<div class="card"><p>${escapeHtml(message)}</p></div>`)
+
+interface CouponView {
+  park_id: number
+  coupon_type_id: number
+  amount_fen: number
+  detail: string
+  park_name: string
+  licence_plate: string
+}
+
+interface BookingView {
+  park_name: string
+  date: string
+  time_start: string
+  time_end: string
+  licence_plate: string
+}
+
+const couponView = (ctx: AppContext, ref: string) =>
+  ctx.db
+    .prepare<[number], CouponView>(
+      `SELECT t.park_id, t.id AS coupon_type_id, t.amount_fen, t.detail, p.name AS park_name, c.licence_plate
+       FROM coupons c JOIN coupon_types t ON t.id = c.coupon_type_id JOIN car_parks p ON p.id = t.park_id WHERE c.id = ?`,
+    )
+    .get(Number(ref))
+
+const bookingView = (ctx: AppContext, ref: string) =>
+  ctx.db
+    .prepare<[number], BookingView>(
+      `SELECT p.name AS park_name, o.date, o.time_start, o.time_end, b.licence_plate
+       FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid JOIN car_parks p ON p.id = o.park_id WHERE b.book_id = ?`,
+    )
+    .get(Number(ref))
+
+/** The lines that say what is paid for. */
+function whatIsPaid(ctx: AppContext, prepay: Prepay): string[] | undefined {
+  if (prepay.purpose === 'COUPON') {
+    const c = couponView(ctx, prepay.ref)
+    return c && ['购买停车券', c.detail, `停车场：${c.park_name}`, `车牌：${c.licence_plate}`]
+  }
+  if (prepay.purpose === 'BOOKING') {
+    const b = bookingView(ctx, prepay.ref)
+    return b && ['预定错时停车位', `停车地点：${b.park_name}`, `停车时段：${b.date} ${b.time_start}--次日${b.time_end}`, `车牌：${b.licence_plate}`]
+  }
+  return undefined
+}
+
+/** Where the browser goes back to in the app once the payment is settled. */
+function returnAddress(ctx: AppContext, prepay: Prepay, result: 'paid' | 'cancelled'): string {
+  if (prepay.purpose === 'BOOKING') return result === 'paid' ? '/#/CROSS_PARK/result/pay_success' : '/#/CROSS_PARK/result/pay_fail'
+  if (result === 'paid') return '/#/wallet/coupon/buy_success'
+  const c = couponView(ctx, prepay.ref)!
+  const segments = [c.park_id, c.coupon_type_id, toYuan(c.amount_fen), c.detail, toYuan(balanceFen(ctx, prepay.user_id))]
+  return `/#/wallet/coupon/buy/${segments.map((s) => encodeURIComponent(String(s))).join('/')}`
+}
+
+type Lookup = { prepay: Prepay; lines: string[]; sid: string } | { status: number; message: string }
+
+/** The caller's own, still open payment of a coupon or a booking, or the page to show instead. */
+function lookup(ctx: AppContext, request: FastifyRequest): Lookup {
+  const userId = sessionUserId(ctx, request)
+  if (userId === undefined) return { status: 401, message: '请先登录后再支付' }
+  const id = text(request.params as Record<string, unknown>, 'prepayid', 64)
+  const prepay = id !== undefined && /^[\w-]+$/.test(id) ? findPrepay(ctx, id) : undefined
+  // Another user's payment reads as unknown, so its existence is not told.
+  const lines = prepay && prepay.user_id === userId ? whatIsPaid(ctx, prepay) : undefined
+  if (!prepay || !lines) return { status: 404, message: '找不到这笔支付' }
+  if (prepay.status !== 'PENDING') return { status: 409, message: '这笔支付已处理，无需再次操作' }
+  return { prepay, lines, sid: request.cookies.sid! }
+}
+
+const routes: RouteModule = (app, ctx) => {
+  app.get('/dev/pay/:prepayid', async (request, reply) => {
+    const found = lookup(ctx, request)
+    if ('status' in found) return notice(reply, found.status, found.message)
+    const { prepay, lines, sid } = found
+    const [title, ...details] = lines
+    const action = `/dev/pay/${encodeURIComponent(prepay.prepay_id)}`
+    return page(
+      reply,
+      200,
+      '微信支付',
+      `<div class="card">
+<p><strong>${escapeHtml(title)}</strong></p>
+${details.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n')}
+<p class="amount">¥${escapeHtml(yuanText(prepay.amount_fen))}</p>
+</div>
+<form method="post" action="${escapeHtml(action)}">
+<input type="hidden" name="token" value="${escapeHtml(formToken(sid, prepay.prepay_id))}">
+<button type="submit" class="pay" name="result" value="paid">支付</button>
+<button type="submit" class="cancel" name="result" value="cancelled">取消</button>
+</form>`,
+    )
+  })
+
+  app.post('/dev/pay/:prepayid', async (request, reply) => {
+    const found = lookup(ctx, request)
+    if ('status' in found) return notice(reply, found.status, found.message)
+    const { prepay, sid } = found
+    const body = request.body as Record<string, unknown> | undefined
+    const token = text(body, 'token', 100)
+    if (token === undefined || !sameToken(token, formToken(sid, prepay.prepay_id))) return notice(reply, 403, '页面已失效，请重新打开支付页面')
+    const result = text(body, 'result', 10)
+    if (result !== 'paid' && result !== 'cancelled') return notice(reply, 400, '请求无效')
+    const outcome = settlePrepay(ctx, prepay.prepay_id, result)
+    if (outcome !== result) return notice(reply, 409, '这笔支付已处理，无需再次操作')
+    return reply.header('Cache-Control', 'no-store').redirect(returnAddress(ctx, prepay, result), 303)
+  })
 }
 export default routes

@@ -1,6 +1,119 @@
 import type { RouteModule } from '../context'
+import { fail, ok, PAGE_SIZE, pageOffset, totalPages } from '../reply'
+import { page, plate, text, type Params } from '../validate'
+import { toYuan } from '../money'
+import { balanceFen, credit, debit, recordOutsidePayment } from '../wallet'
+import { createPrepay, whenPaid } from '../wechat'
+import { chinaDate, chinaDateTime, chinaTime } from '../chinaTime'
+import { minutesParked } from '../fees'
+import { completeFeeOrder, findOpenParking, openFeeOrder, payableOrder } from '../feeOrders'
+import { startDemoParking } from '../seed/parking'
 
-const routes: RouteModule = () => {
-  // filled by the area that owns these calls
+const orderId = (query: Params): string | undefined => {
+  const v = text(query, 'order_id', 64)
+  return v ? v : undefined
+}
+
+const routes: RouteModule = (app, ctx) => {
+  /*
+   * A WeChat fee payment that arrives when its order can no longer be paid
+   * (the stay was paid meanwhile, by anyone, or the order lapsed) is not
+   * recorded as a second payment: the money goes into the payer's wallet as
+   * a "REFUND", so it is never lost and can pay the next fee.
+   */
+  whenPaid('FEE', (settling, prepay) => {
+    const check = payableOrder(settling, prepay.user_id, prepay.ref)
+    if ('order' in check && check.order.amount_fen === prepay.amount_fen) {
+      recordOutsidePayment(settling, prepay.user_id, { billType: 'PAY', amountFen: prepay.amount_fen, parkName: check.order.park_name })
+      completeFeeOrder(settling, check.order, prepay.user_id, 'wechat')
+    } else {
+      credit(settling, prepay.user_id, { billType: 'REFUND', amountFen: prepay.amount_fen })
+    }
+  })
+
+  if (ctx.demo) ctx.onCarBound.push((boundPlate) => startDemoParking(ctx, boundPlate))
+
+  // Open stays of the caller's active cars.
+  const parkedCars = ctx.db.prepare<[number], { licence_plate: string; park: string; start_time: number }>(
+    `SELECT p.licence_plate, c.name AS park, p.start_time
+     FROM parkings p JOIN car_parks c ON c.id = p.park_id JOIN cars ON cars.licence_plate = p.licence_plate
+     WHERE cars.user_id = ? AND cars.status = 'ACTIVE' AND p.end_time IS NULL AND p.paid_at IS NULL
+     ORDER BY p.start_time, p.id`,
+  )
+  app.get('/v1/api/parking/cars', async (request) => {
+    const cars = parkedCars.all(request.userId).map((row) => ({ ...row, start_time: chinaDateTime(row.start_time) }))
+    return ok({ parking_cars: cars })
+  })
+
+  app.get('/v1/api/parking/lookup', async (request) => {
+    const licencePlate = plate(request.query as Params)
+    if (!licencePlate) return fail('车牌号码格式不正确')
+    const parking = findOpenParking(ctx, licencePlate)
+    if (!parking) return fail('无相关车辆交费信息')
+    const { orderId: id, amountFen } = openFeeOrder(ctx, request.userId, parking)
+    return ok({
+      detail: {
+        order_id: id,
+        licence_plate: parking.licence_plate,
+        park: parking.park_name,
+        amount: toYuan(amountFen),
+        balance: toYuan(balanceFen(ctx, request.userId)),
+        duration: minutesParked(parking.start_time, ctx.clock.now()),
+        start_time: chinaDateTime(parking.start_time),
+      },
+    })
+  })
+
+  app.get('/v1/api/parking/pay', async (request) => {
+    const query = request.query as Params
+    const id = orderId(query)
+    if (!id) return fail('缺少订单号')
+    if (text(query, 'method', 16) !== 'balance') return fail('不支持的支付方式')
+    const userId = request.userId
+    return ctx.db.transaction(() => {
+      const check = payableOrder(ctx, userId, id)
+      if ('reason' in check) return fail(check.reason)
+      const { order } = check
+      if (!debit(ctx, userId, { billType: 'PAY', amountFen: order.amount_fen, parkName: order.park_name })) return fail('余额不足')
+      completeFeeOrder(ctx, order, userId, 'balance')
+      return ok()
+    })()
+  })
+
+  app.get('/v1/api/pay/wechat', async (request) => {
+    const id = orderId(request.query as Params)
+    if (!id) return fail('缺少订单号')
+    const userId = request.userId
+    return ctx.db.transaction(() => {
+      const check = payableOrder(ctx, userId, id)
+      if ('reason' in check) return fail(check.reason)
+      const { params } = createPrepay(ctx, userId, 'FEE', id, check.order.amount_fen)
+      return ok({ params })
+    })()
+  })
+
+  const historyCount = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM parkings WHERE paid_by = ?')
+  const historyPage = ctx.db.prepare<[number, number, number], { start_time: number; end_time: number; fee_fen: number; park_name: string }>(
+    `SELECT p.start_time, p.end_time, p.fee_fen, c.name AS park_name
+     FROM parkings p JOIN car_parks c ON c.id = p.park_id
+     WHERE p.paid_by = ? ORDER BY p.start_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+  )
+  app.get('/v1/api/parking/history', async (request) => {
+    const n = page(request.query as Params)
+    if (n === undefined) return fail('页码无效')
+    const rows = historyPage.all(request.userId, PAGE_SIZE, pageOffset(n))
+    return ok({
+      data: {
+        parking_records: rows.map((row) => ({
+          time: chinaTime(row.start_time),
+          date: chinaDate(row.start_time),
+          park_name: row.park_name,
+          fee: toYuan(row.fee_fen),
+          duration: minutesParked(row.start_time, row.end_time),
+        })),
+        total_pages: totalPages(historyCount.get(request.userId)!.n),
+      },
+    })
+  })
 }
 export default routes

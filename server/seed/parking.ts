@@ -1,5 +1,34 @@
+import { randomInt } from 'node:crypto'
 import type { AppContext } from '../context'
+import { findOpenParking } from '../feeOrders'
 
-export function seedParking(_ctx: AppContext): void {
-  // filled by the area that owns these tables
+const MINUTE_MS = 60_000
+
+/** Cars parked when a demo database is made; nobody has bound these plates, so a typed plate finds a fee. */
+export const DEMO_PARKED_CARS = [
+  { plate: '沪A12345', parkId: 1, minutesAgo: 135 },
+  { plate: '京B66666', parkId: 2, minutesAgo: 50 },
+  { plate: '粤B88888', parkId: 4, minutesAgo: 26 * 60 },
+  { plate: '浙A8K888', parkId: 5, minutesAgo: 5 * 60 + 10 },
+]
+
+function startParking(ctx: AppContext, plate: string, parkId: number, startMs: number): void {
+  ctx.db.prepare('INSERT INTO parkings (park_id, licence_plate, start_time) VALUES (?, ?, ?)').run(parkId, plate, startMs)
+}
+
+export function seedParking(ctx: AppContext): void {
+  const now = ctx.clock.now()
+  for (const car of DEMO_PARKED_CARS) startParking(ctx, car.plate, car.parkId, now - car.minutesAgo * MINUTE_MS)
+}
+
+/**
+ * Demo: a newly bound plate without an open stay gets one that began 1 to 3
+ * hours ago at one of the car parks, so the new owner finds a fee to pay.
+ */
+export function startDemoParking(ctx: AppContext, plate: string): void {
+  if (findOpenParking(ctx, plate)) return
+  const parks = ctx.db.prepare<[], { id: number }>('SELECT id FROM car_parks ORDER BY id').all()
+  if (parks.length === 0) return
+  const park = parks[randomInt(parks.length)]
+  startParking(ctx, plate, park.id, ctx.clock.now() - randomInt(60, 181) * MINUTE_MS)
 }

@@ -1,0 +1,62 @@
+/**
+ * The night of an off-peak offer and what it means for a booking. A night
+ * runs from `time_start` on its date to `time_end` on the next day, China time.
+ */
+import { yuanText } from './money'
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+const DAY_MS = 86_400_000
+const MINUTE_MS = 60_000
+
+export interface Night {
+  date: string
+  time_start: string
+  time_end: string
+}
+
+/** "HH:mm" as minutes after midnight. */
+function minutes(time: string): number {
+  const m = /^(\d{2}):(\d{2})$/.exec(time)
+  return m ? Number(m[1]) * 60 + Number(m[2]) : 0
+}
+
+/** 00:00 China time of a "yyyy-MM-dd" date. */
+function midnight(date: string): number {
+  const [y, mo, d] = date.split('-').map(Number)
+  return Date.UTC(y, mo - 1, d) - CHINA_OFFSET_MS
+}
+
+export function nightStart(night: Night): number {
+  return midnight(night.date) + minutes(night.time_start) * MINUTE_MS
+}
+
+export function nightEnd(night: Night): number {
+  return midnight(night.date) + DAY_MS + minutes(night.time_end) * MINUTE_MS
+}
+
+export type StoredStatus = 'UNPAID' | 'PENDING' | 'PARKING' | 'CANCELED' | 'COMPLETE'
+
+/**
+ * The status a booking shows. The reference backend has no gate events, so a
+ * paid booking reads PARKING once its night has begun and COMPLETE once it has ended.
+ */
+export function shownStatus(stored: StoredStatus, night: Night, now: number): StoredStatus {
+  if (stored !== 'PENDING') return stored
+  if (now >= nightEnd(night)) return 'COMPLETE'
+  if (now >= nightStart(night)) return 'PARKING'
+  return 'PENDING'
+}
+
+const REFUSALS: Record<Exclude<StoredStatus, 'PENDING'>, string> = {
+  UNPAID: '该订单尚未支付，无法取消',
+  PARKING: '该订单已开始，无法取消',
+  COMPLETE: '该订单已完成，无法取消',
+  CANCELED: '该订单已取消',
+}
+
+/** Whether a booking may still be cancelled (until its night begins), and the words for the user. */
+export function cancelRule(stored: StoredStatus, night: Night, feeFen: number, now: number): { can_be_canceled: boolean; description: string } {
+  const status = shownStatus(stored, night, now)
+  if (status === 'PENDING') return { can_be_canceled: true, description: `确定取消该订单吗？费用 ${yuanText(feeFen)} 元将退回您的钱包。` }
+  return { can_be_canceled: false, description: REFUSALS[status] }
+}

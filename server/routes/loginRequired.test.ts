@@ -1,0 +1,31 @@
+import { afterEach, expect, it } from 'vitest'
+import { createTestApp, FORM, giveCar, loginAs, type TestApp } from '../testing'
+
+let app: TestApp
+afterEach(() => app?.close())
+
+it.each([
+  ['GET', '/v1/api/personal/info'],
+  ['POST', '/v1/api/personal/feedback'],
+  ['GET', '/v1/api/register/logout'],
+  ['GET', '/v1/api/my_cars/index'],
+  ['POST', '/v1/api/my_cars/new'],
+  ['POST', '/v1/api/my_cars/CAR'],
+  ['DELETE', '/v1/api/my_cars/CAR'],
+  ['POST', '/v1/api/my_cars/upload_licence'],
+  // Percent-encoded addresses reach the same routes and must meet the same guard.
+  ['GET', '/v1/%61pi/my_cars/index'],
+  ['POST', '/v1/%61pi/my_cars/CAR'],
+  ['DELETE', '/v1/%61pi/my_cars/CAR'],
+  ['GET', '/%761/api/personal/info'],
+] as const)('%s %s answers 401 without login cookies and changes nothing', async (method, path) => {
+  app = await createTestApp()
+  const { userId } = loginAs(app, '13800000001')
+  const car = giveCar(app, userId, '沪A12345')
+  const payload = method === 'DELETE' ? undefined : 'feedback=hello&licence_plate=%E6%B2%AAB12345&status=INACTIVE'
+  const r = await app.inject({ method, url: path.replace('CAR', String(car)), headers: method === 'DELETE' ? {} : FORM, payload })
+  expect(r.statusCode).toBe(401)
+  expect(r.json()).toMatchObject({ success: false })
+  expect(app.ctx.db.prepare('SELECT licence_plate, status FROM cars').all()).toEqual([{ licence_plate: '沪A12345', status: 'ACTIVE' }])
+  expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 })
+})

@@ -1,0 +1,191 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, form, FORM, giveCar, type TestApp } from '../testing'
+
+let app: TestApp
+afterEach(() => app?.close())
+
+const PHONE = '13800000001'
+const MINUTE = 60_000
+
+const requestCode = (phone: string) => app.inject({ url: `/v1/api/register/verify_code?phone=${encodeURIComponent(phone)}` })
+
+/** The code the demo helper shows for the number, or undefined when none is live. */
+async function shownCode(phone = PHONE): Promise<string | undefined> {
+  const r = await app.inject({ url: `/dev/sms?phone=${phone}` })
+  return r.statusCode === 200 ? (r.json() as { code: string }).code : undefined
+}
+
+async function sendCode(phone = PHONE): Promise<string> {
+  expect((await requestCode(phone)).json()).toEqual({ success: true })
+  const code = await shownCode(phone)
+  expect(code).toMatch(/^\d{4}$/)
+  return code!
+}
+
+const login = (payload: string) => app.inject({ method: 'POST', url: '/v1/api/register/login', headers: FORM, payload })
+const loginWith = (code: string, phone = PHONE) => login(form({ phone, verify_code: code }))
+/** A 4-digit code that is surely not `code`. */
+const otherThan = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
+const cookieHeader = (r: { cookies: Array<{ name: string; value: string }> }) => r.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
+
+describe('SMS code request', () => {
+  it.each([
+    ['10 digits', 'phone=1380000000'],
+    ['12 digits', 'phone=138000000012'],
+    ['not starting with 1', 'phone=23800000000'],
+    ['a letter', 'phone=1380000000a'],
+    ['no phone', ''],
+    ['the phone twice', `phone=${PHONE}&phone=${PHONE}`],
+  ])('refuses %s and sends nothing', async (_name, query) => {
+    app = await createTestApp()
+    const r = await app.inject({ url: `/v1/api/register/verify_code?${query}` })
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toMatchObject({ success: false, reason: expect.any(String) })
+    expect(await shownCode()).toBeUndefined()
+  })
+
+  it('allows one code a minute per number and keeps the first one valid meanwhile', async () => {
+    app = await createTestApp()
+    const first = await sendCode()
+    app.clock.advance(MINUTE - 1)
+    expect((await requestCode(PHONE)).json()).toEqual({ success: false, reason: '发送太频繁，请稍后再试' })
+    // Another number is not held back by this one.
+    await sendCode('13800000002')
+    expect(await shownCode()).toBe(first)
+    expect((await loginWith(first)).json()).toMatchObject({ success: true })
+
+    app.clock.advance(1)
+    await sendCode()
+  })
+
+  it('prints the code in demo mode only; without a gateway it says so and keeps the code', async () => {
+    const say = vi.fn()
+    app = await createTestApp({ say })
+    const code = await sendCode()
+    expect(say).toHaveBeenCalledWith(expect.stringContaining(code))
+    await app.close()
+
+    const quiet = vi.fn()
+    app = await createTestApp({ demo: false, say: quiet })
+    const r = await requestCode(PHONE)
+    expect(r.json()).toMatchObject({ success: false, reason: expect.stringContaining('短信') })
+    expect(quiet).not.toHaveBeenCalled()
+    const stored = app.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(PHONE) as { code: string } | undefined
+    expect(stored?.code).toMatch(/^\d{4}$/)
+    expect((await app.inject({ url: `/dev/sms?phone=${PHONE}` })).statusCode).toBe(404)
+  })
+})
+
+describe('login by SMS code', () => {
+  it.each([
+    ['just before 5 minutes', 5 * MINUTE - 1, true],
+    ['at 5 minutes', 5 * MINUTE, false],
+  ])('a code used %s is accepted: %s', async (_name, after, accepted) => {
+    app = await createTestApp()
+    const code = await sendCode()
+    app.clock.advance(after)
+    expect((await loginWith(code)).json()).toMatchObject({ success: accepted })
+  })
+
+  it.each([
+    [4, true],
+    [5, false],
+  ])('after %i wrong tries the right code is accepted: %s', async (wrongTries, accepted) => {
+    app = await createTestApp()
+    const code = await sendCode()
+    for (let i = 0; i < wrongTries; i++) expect((await loginWith(otherThan(code))).json()).toMatchObject({ success: false })
+    expect((await loginWith(code)).json()).toMatchObject({ success: accepted })
+  })
+
+  it('a new code starts with no wrong tries', async () => {
+    app = await createTestApp()
+    const first = await sendCode()
+    for (let i = 0; i < 4; i++) await loginWith(otherThan(first))
+    app.clock.advance(MINUTE)
+    const second = await sendCode()
+    for (let i = 0; i < 4; i++) await loginWith(otherThan(second))
+    expect((await loginWith(second)).json()).toMatchObject({ success: true })
+  })
+
+  it('a code works once, and only for its own number', async () => {
+    app = await createTestApp()
+    const code = await sendCode()
+    expect((await loginWith(code, '13800000002')).json()).toMatchObject({ success: false })
+    expect((await loginWith(code)).json()).toMatchObject({ success: true })
+    expect((await loginWith(code)).json()).toMatchObject({ success: false })
+    expect(await shownCode()).toBeUndefined()
+  })
+
+  it.each([
+    ['no phone', (code: string) => form({ verify_code: code })],
+    ['a bad phone', (code: string) => form({ phone: '1380000000', verify_code: code })],
+    ['no code', () => form({ phone: PHONE })],
+    ['the code twice', (code: string) => `${form({ phone: PHONE, verify_code: code })}&verify_code=${code}`],
+  ])('refuses %s with a reason, and sets no cookie', async (_name, body) => {
+    app = await createTestApp()
+    const code = await sendCode()
+    const r = await login(body(code))
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toMatchObject({ success: false, reason: expect.any(String) })
+    expect(r.cookies).toEqual([])
+  })
+
+  it('creates the user once and sets both login cookies for the client to read', async () => {
+    app = await createTestApp()
+    const first = await loginWith(await sendCode())
+    expect(first.json()).toEqual({ success: true, personal_info: { phone: PHONE, vip_level: 'NORMAL', is_binded: false } })
+    for (const name of ['u', 'sid']) {
+      const c = first.cookies.find((x) => x.name === name)
+      expect(c, name).toMatchObject({ path: '/', sameSite: 'Lax' })
+      expect(c!.httpOnly, name).toBeFalsy()
+      expect(c!.value.length, name).toBeGreaterThanOrEqual(22) // 128 bits in base64url
+    }
+    const info = await app.inject({ url: '/v1/api/personal/info', headers: { cookie: cookieHeader(first) } })
+    expect(info.json()).toMatchObject({ person_info: { phone: PHONE } })
+
+    app.clock.advance(MINUTE)
+    const second = await loginWith(await sendCode())
+    expect(second.json()).toMatchObject({ success: true })
+    expect(cookieHeader(second)).not.toBe(cookieHeader(first))
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(PHONE)).toEqual({ n: 1 })
+  })
+
+  it('is_binded is true exactly while the user has an ACTIVE car', async () => {
+    app = await createTestApp()
+    const isBinded = async () => {
+      app.clock.advance(MINUTE)
+      const r = await loginWith(await sendCode())
+      return { binded: (r.json() as { personal_info: { is_binded: boolean } }).personal_info.is_binded, cookie: cookieHeader(r) }
+    }
+    const { binded, cookie } = await isBinded()
+    expect(binded).toBe(false)
+    const bind = await app.inject({ method: 'POST', url: '/v1/api/my_cars/new', headers: { ...FORM, cookie }, payload: form({ licence_plate: '沪A12345' }) })
+    expect(bind.json()).toEqual({ success: true })
+    expect((await isBinded()).binded).toBe(true)
+
+    const [{ id }] = (await app.inject({ url: '/v1/api/my_cars/index', headers: { cookie } })).json().cars
+    await app.inject({ method: 'POST', url: `/v1/api/my_cars/${id}`, headers: { ...FORM, cookie }, payload: form({ status: 'INACTIVE' }) })
+    expect((await isBinded()).binded).toBe(false)
+
+    // Another user's active car does not count.
+    const other = app.ctx.db.prepare("INSERT INTO users (phone, created_at) VALUES ('13900000009', 0)").run().lastInsertRowid
+    giveCar(app, Number(other), '沪B12345')
+    expect((await isBinded()).binded).toBe(false)
+  })
+})
+
+describe('logout', () => {
+  it('ends this session only and clears both cookies', async () => {
+    app = await createTestApp()
+    const here = cookieHeader(await loginWith(await sendCode()))
+    app.clock.advance(MINUTE)
+    const elsewhere = cookieHeader(await loginWith(await sendCode()))
+
+    const r = await app.inject({ url: '/v1/api/register/logout', headers: { cookie: here } })
+    expect(r.json()).toEqual({ success: true })
+    for (const name of ['u', 'sid']) expect(r.cookies.find((c) => c.name === name)).toMatchObject({ value: '', path: '/', maxAge: 0 })
+
+    expect((await app.inject({ url: '/v1/api/personal/info', headers: { cookie: here } })).statusCode).toBe(401)
+    expect((await app.inject({ url: '/v1/api/personal/info', headers: { cookie: elsewhere } })).statusCode).toBe(200)
+  })
+})

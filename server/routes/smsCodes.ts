@@ -1,0 +1,74 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { AppContext } from '../context'
+import { digits } from '../ids'
+
+/** A code may be used for this long after it was sent. */
+export const CODE_LIFETIME_MS = 5 * 60 * 1000
+/** A phone number may be sent a new code this often at most. */
+export const RESEND_INTERVAL_MS = 60 * 1000
+/** Wrong codes tried against one code before it is void. */
+export const MAX_WRONG_TRIES = 5
+
+interface CodeRow {
+  code: string
+  sent_at: number
+  expires_at: number
+  wrong_tries: number
+}
+
+const row = (ctx: AppContext, phone: string): CodeRow | undefined =>
+  ctx.db.prepare<[string], CodeRow>('SELECT code, sent_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ?').get(phone)
+
+/**
+ * Stores a new code for the number, replacing an older one and its wrong tries.
+ * Answers undefined, keeping the older code, when one was sent less than a minute ago.
+ */
+export function issueCode(ctx: AppContext, phone: string): string | undefined {
+  return ctx.db.transaction(() => {
+    const now = ctx.clock.now()
+    const last = row(ctx, phone)
+    if (last && now - last.sent_at < RESEND_INTERVAL_MS) return undefined
+    const code = digits(4)
+    ctx.db
+      .prepare(
+        `INSERT INTO sms_codes (phone, code, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0`,
+      )
+      .run(phone, code, now, now + CODE_LIFETIME_MS)
+    return code
+  })()
+}
+
+/** The code that would be accepted for the number now, if any. */
+export function liveCode(ctx: AppContext, phone: string): string | undefined {
+  const found = row(ctx, phone)
+  return found && found.expires_at > ctx.clock.now() ? found.code : undefined
+}
+
+const sameCode = (a: string, b: string): boolean => {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/**
+ * Checks a typed code against the live one. A match uses the code up; a miss
+ * counts, and the last allowed miss voids the code. The send time is kept
+ * either way, so voiding a code does not lift the resend limit.
+ */
+export function useCode(ctx: AppContext, phone: string, typed: string): boolean {
+  return ctx.db.transaction(() => {
+    const found = row(ctx, phone)
+    const now = ctx.clock.now()
+    if (!found || found.expires_at <= now) return false
+    if (sameCode(found.code, typed)) {
+      ctx.db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone)
+      return true
+    }
+    const tries = found.wrong_tries + 1
+    ctx.db
+      .prepare('UPDATE sms_codes SET wrong_tries = ?, expires_at = CASE WHEN ? >= ? THEN 0 ELSE expires_at END WHERE phone = ?')
+      .run(tries, tries, MAX_WRONG_TRIES, phone)
+    return false
+  })()
+}
