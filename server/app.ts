@@ -70,7 +70,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installAuth(app, ctx)
   for (const routes of API_ROUTES) await app.register(async (scope) => routes(scope, ctx))
   if (ctx.demo) await app.register(async (scope) => devRoutes(scope, ctx))
-  seedDemo(ctx)
+  if (ctx.demo) seedDemo(ctx)
   if (options.distDir) await serveClient(app, options.distDir)
   else app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('没有这个接口')))
 

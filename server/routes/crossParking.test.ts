@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, giveCar, loginAs, type TestApp } from '../testing'
 import { payPagePath, payThroughPage } from './payThroughPage'
 import { HOLD_MS } from './crossParking'
+import { seedDemo } from '../seed'
 
 let app: TestApp
 afterEach(() => app?.close())
@@ -239,6 +240,7 @@ describe('booking through WeChat', () => {
 
   it('is refused outside demo mode, where no payment page is served', async () => {
     app = await createTestApp({ demo: false })
+    seedDemo(app.ctx)
     const { cookie, userId } = loginAs(app, '13800000001')
     giveCar(app, userId, PLATE)
     expect((await book(cookie, offer(1).cp_subid, 'weixin')).success).toBe(false)

@@ -37,7 +37,7 @@ const BOOKING_SELECT = `SELECT b.book_id, b.user_id, b.cp_subid, b.licence_plate
 class Refusal extends Error {}
 
 /** A LIKE pattern that finds `term` literally anywhere; `\` is the escape character. */
-export const containsPattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+const containsPattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 function findOffer(ctx: AppContext, cpSubid: number): Offer | undefined {
   return ctx.db
