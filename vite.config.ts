@@ -31,6 +31,8 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant ships its styles as CSS imports; let Vite process them in tests too.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -1,6 +1,9 @@
 import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rollup'
+import type { Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
 
 /** Source files that together make the first screen: the tab frame and the settings tab. */
 export const FIRST_SCREEN_MODULES = ['src/app/tabs/TabsFrame.vue', 'src/app/config/Config.vue']

@@ -1,5 +1,13 @@
-import { createApp, defineAsyncComponent, h } from 'vue'
+import { createApp } from 'vue'
+import App from './app/App.vue'
+import { goToAddress } from './app/navigation/navigate'
+import { router } from './app/navigation/router'
+import { startUp } from './app/startUp'
+import { platform } from './platform'
 
-// Placeholder start-up; the app core replaces it.
-const Frame = defineAsyncComponent(() => import('./app/tabs/TabsFrame.vue'))
-createApp({ render: () => h(Frame) }).mount('#app')
+startUp({
+  platform: platform(),
+  root: document.documentElement,
+  goToAddress,
+  mount: () => createApp(App).use(router).mount('#app'),
+})

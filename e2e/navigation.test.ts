@@ -1,0 +1,155 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+
+/**
+ * The screen map in the browser: the tab frame, the fallback address,
+ * parameters in addresses, the back button, and which screens are kept and
+ * which are built anew.
+ */
+
+test.beforeEach(async ({ page }) => {
+  // Every backend call is held unanswered, so each screen stays as shown:
+  // without a login the settings screen's member call would lead to sign-up.
+  await page.route('**/v1/api/**', () => undefined)
+})
+
+const title = (page: Page) => page.locator('.van-nav-bar__title')
+const backButton = (page: Page) => page.locator('.van-nav-bar__left')
+const selectedTab = (page: Page) => page.locator('.van-tabbar-item[aria-selected="true"]')
+/** The root element of the screen shown in the tab frame's area. */
+const tabScreen = (page: Page) => page.locator('.tabs-frame__area > *').first()
+
+/** Changes the address as a link to it does. */
+async function follow(page: Page, address: string): Promise<void> {
+  await page.evaluate((a) => {
+    window.location.hash = a
+  }, address)
+}
+
+/** Marks a screen's element; a screen built anew has lost the mark. */
+async function mark(element: Locator): Promise<void> {
+  await element.evaluate((el) => el.setAttribute('data-seen', 'yes'))
+}
+
+test('a first start shows the tab frame with the settings tab selected', async ({ page }) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/tab\/config$/)
+  await expect(title(page)).toHaveText('我的设置')
+  await expect(page.locator('.van-tabbar-item')).toHaveText(['停车交费', '停车历史', '我的钱包', '我的设置'])
+  await expect(selectedTab(page)).toHaveText('我的设置')
+  await expect(page.locator('.van-tabbar-item .tab-icon--filled')).toHaveCount(1)
+  await expect(selectedTab(page).locator('.tab-icon')).toHaveClass(/tab-icon--filled/)
+  await expect(backButton(page)).toHaveCount(0)
+})
+
+test('an address inside a tab selects that tab and shows its screen there', async ({ page }) => {
+  await page.goto('/#/tab/config/cars')
+  await expect(title(page)).toHaveText('我的车辆')
+  await expect(selectedTab(page)).toHaveText('我的设置')
+  await expect(backButton(page)).toHaveCount(0)
+})
+
+test('an address that names no screen leads to the settings tab', async ({ page }) => {
+  await page.goto('/#/nowhere')
+  await expect(page).toHaveURL(/#\/tab\/config$/)
+  await expect(selectedTab(page)).toHaveText('我的设置')
+  await follow(page, '#/tab/config/')
+  await expect(page).toHaveURL(/#\/tab\/config$/)
+})
+
+test('a screen receives its address parameters decoded', async ({ page }) => {
+  await page.goto(`/#/tab/parking?licencePlate=${encodeURIComponent('京A12345')}`)
+  await expect(title(page)).toHaveText('停车交费')
+  await expect(selectedTab(page)).toHaveText('停车交费')
+  await expect(page.locator('[data-param="licencePlate"]')).toHaveText('京A12345')
+
+  await follow(page, `#/CROSS_PARK/order/${encodeURIComponent('a/b')}`)
+  await expect(title(page)).toHaveText('预定错时停车位')
+  await expect(page.locator('[data-param="cp_subid"]')).toHaveText('a/b')
+  await expect(page.locator('.van-tabbar')).toBeHidden()
+})
+
+test('a kept screen shows again as it was left, a fresh one is built anew', async ({ page }) => {
+  await page.goto('/#/tab/wallet')
+  await expect(title(page)).toHaveText('我的钱包')
+  await mark(tabScreen(page))
+
+  await follow(page, '#/tab/wallet/balance')
+  await expect(title(page)).toHaveText('我的余额')
+  await expect(backButton(page)).toBeVisible()
+  await mark(tabScreen(page))
+
+  await follow(page, '#/tab/wallet/recharge')
+  await expect(title(page)).toHaveText('充值')
+  // A screen outside the tabs, and back: the tab frame and its kept screens are still there.
+  await follow(page, '#/wallet/coupon')
+  await expect(title(page)).toHaveText('停车券')
+  await expect(page.locator('.van-tabbar')).toBeHidden()
+  await backButton(page).click()
+  await expect(title(page)).toHaveText('充值')
+
+  await backButton(page).click()
+  await expect(title(page)).toHaveText('我的余额')
+  await expect(tabScreen(page)).toHaveAttribute('data-seen', 'yes')
+
+  await page.goBack()
+  await expect(title(page)).toHaveText('我的钱包')
+  await expect(tabScreen(page)).not.toHaveAttribute('data-seen', 'yes')
+  await expect(backButton(page)).toHaveCount(0)
+
+  // The balance screen was gone back from, so it is built anew.
+  await follow(page, '#/tab/wallet/balance')
+  await expect(title(page)).toHaveText('我的余额')
+  await expect(tabScreen(page)).not.toHaveAttribute('data-seen', 'yes')
+})
+
+test('a tab shows its last screen, and the selected tab returns to its first screen', async ({ page }) => {
+  await page.goto('/#/tab/wallet')
+  await follow(page, '#/tab/wallet/bill')
+  await expect(title(page)).toHaveText('账单明细')
+  await mark(tabScreen(page))
+
+  await page.locator('.van-tabbar-item', { hasText: '停车历史' }).click()
+  await expect(title(page)).toHaveText('停车历史')
+  await expect(page).toHaveURL(/#\/tab\/history$/)
+  await expect(backButton(page)).toHaveCount(0)
+
+  await page.locator('.van-tabbar-item', { hasText: '我的钱包' }).click()
+  await expect(title(page)).toHaveText('账单明细')
+  await expect(tabScreen(page)).toHaveAttribute('data-seen', 'yes')
+
+  await page.locator('.van-tabbar-item', { hasText: '我的钱包' }).click()
+  await expect(title(page)).toHaveText('我的钱包')
+  await expect(page).toHaveURL(/#\/tab\/wallet$/)
+  await expect(selectedTab(page)).toHaveText('我的钱包')
+})
+
+test('the off-peak search stays alive under its children', async ({ page }) => {
+  await page.goto('/#/CROSS_PARK')
+  await expect(title(page)).toHaveText('错时停车')
+  const search = page.locator('.inner-screen-area__content')
+  await mark(search)
+
+  await follow(page, '#/CROSS_PARK/order/42')
+  await expect(page.locator('[data-param="cp_subid"]')).toHaveText('42')
+  await expect(search).toBeHidden()
+  await follow(page, '#/CROSS_PARK/result/pay_success')
+  await expect(page.locator('[data-param="code"]')).toHaveText('pay_success')
+  await expect(title(page)).toHaveText('')
+
+  await page.goBack()
+  await page.goBack()
+  await expect(title(page)).toHaveText('错时停车')
+  await expect(search).toBeVisible()
+  await expect(search).toHaveAttribute('data-seen', 'yes')
+  await expect(backButton(page)).toHaveCount(0)
+})
+
+test('a child opened by its address has its search beneath, reached by the back button', async ({ page }) => {
+  await page.goto('/#/CROSS_PARK/order/7')
+  await expect(title(page)).toHaveText('预定错时停车位')
+  await backButton(page).click()
+  await expect(page).toHaveURL(/#\/CROSS_PARK$/)
+  await expect(title(page)).toHaveText('错时停车')
+  await expect(page.locator('.inner-screen-area__content')).toBeVisible()
+  await expect(backButton(page)).toHaveCount(0)
+})

@@ -1,0 +1,88 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+
+/** Logs a fresh user in through the demo SMS helper, so the car screens have a session. */
+async function logIn(page: Page): Promise<void> {
+  const phone = `139${String(Date.now() % 1e8).padStart(8, '0')}`
+  expect((await (await page.request.get(`/v1/api/register/verify_code?phone=${phone}`)).json()).success).toBe(true)
+  const { code } = await (await page.request.get(`/dev/sms?phone=${phone}`)).json()
+  const login = await page.request.post('/v1/api/register/login', { form: { phone, verify_code: code } })
+  expect((await login.json()).success).toBe(true)
+}
+
+const key = (page: Page, name: string): Locator => page.locator('.plate-input__panel').getByRole('button', { name, exact: true })
+
+async function typeKeys(page: Page, keys: string): Promise<void> {
+  for (const k of Array.from(keys)) await key(page, k).tap()
+}
+
+/** The row tops of a block's keys, as counts of keys per row. */
+async function keysPerRow(block: Locator): Promise<number[]> {
+  const tops = await block.locator('.plate-input__key:not(.plate-input__key--delete)').evaluateAll((keys) =>
+    keys.map((k) => Math.round(k.getBoundingClientRect().top)),
+  )
+  const rows = new Map<number, number>()
+  for (const top of tops) rows.set(top, (rows.get(top) ?? 0) + 1)
+  return [...rows.values()]
+}
+
+test('a plate typed on the keypad is handed to the add-car screen with "确定"', async ({ page }) => {
+  await logIn(page)
+  await page.goto('/#/tab/config/cars/new')
+  const field = page.getByPlaceholder('车牌号')
+  const panel = page.locator('.plate-input__panel')
+  const add = page.getByRole('button', { name: '确认添加' })
+  const hint = page.getByText('车牌号码必须7位')
+
+  await field.tap()
+  await expect(panel).toBeVisible()
+  await expect(add).toBeDisabled()
+
+  // Provinces: nine to a row beside a three-row delete key, across the whole width.
+  const provinces = panel.locator('[data-block="provinces"]')
+  expect(await keysPerRow(provinces)).toEqual([9, 9, 9, 4])
+  const panelBox = (await panel.boundingBox())!
+  expect(panelBox).toMatchObject({ x: 0, width: 375 })
+  const deleteBox = (await provinces.locator('.plate-input__key--delete').boundingBox())!
+  const keyBox = (await key(page, '京').boundingBox())!
+  expect(deleteBox.height).toBeGreaterThan(2.5 * keyBox.height)
+  expect(deleteBox.x + deleteBox.width).toBeGreaterThan(375 - keyBox.width)
+
+  await typeKeys(page, '京')
+  await expect(hint).toBeVisible()
+  const letters = panel.locator('[data-block="letters"]')
+  expect(await keysPerRow(letters)).toEqual([9, 9, 9])
+  await typeKeys(page, 'A123')
+  await expect(panel.locator('[data-block="digits"] .plate-input__key')).toHaveCount(10)
+  await typeKeys(page, '456')
+  await expect(field).toHaveValue('京A12345')
+  await expect(hint).toBeHidden()
+  // Complete, but not handed over yet.
+  await expect(add).toBeDisabled()
+
+  await page.getByRole('button', { name: '确定', exact: true }).tap()
+  await expect(panel).toBeHidden()
+  await expect(field).toHaveValue('京A12345')
+  await expect(add).toBeEnabled()
+})
+
+test('a tap outside the field and the panel closes the panel and keeps the entry', async ({ page }) => {
+  await logIn(page)
+  await page.goto('/#/tab/config/cars/new')
+  const field = page.getByPlaceholder('车牌号')
+  const panel = page.locator('.plate-input__panel')
+
+  await field.tap()
+  await expect(panel).toBeVisible()
+  await typeKeys(page, '沪B')
+  await expect(panel).toBeVisible()
+
+  // Below the panel: the screen's own content.
+  const panelBox = (await panel.boundingBox())!
+  await page.touchscreen.tap(200, Math.min(panelBox.y + panelBox.height + 40, 660))
+  await expect(panel).toBeHidden()
+  await expect(field).toHaveValue('沪B')
+  await expect(page.getByRole('button', { name: '确认添加' })).toBeDisabled()
+
+  await field.tap()
+  await expect(panel.locator('[data-block="digits"]')).toBeVisible()
+})

@@ -1,0 +1,81 @@
+/** One dialog as the screens ask for it. */
+export interface DialogRequest {
+  /** body text, shown as text; a "\n" is a line break */
+  text: string
+  /** label of the OK button */
+  okText: string
+  /** whether the dialog offers "取消" as well */
+  withCancel: boolean
+}
+
+/** Shows one dialog; settles with true when the user chose OK, false otherwise. */
+export type ShowDialog = (request: DialogRequest) => Promise<boolean>
+
+export interface PopupApi {
+  /** A dialog with the one button "确认"; the follow-up runs once it is chosen. */
+  alert(text: string, followUp?: () => void): void
+  /** A dialog with "取消" and an OK button (okText, "确认" when empty); the follow-up runs only on OK. */
+  confirm(text: string, okText: string, followUp: () => void): void
+}
+
+interface Pending {
+  request: DialogRequest
+  followUp?: () => void
+}
+
+const OK = '确认'
+
+/**
+ * The app's alert and confirm dialogs. They return at once; a dialog asked
+ * for while another is open waits and shows after it, in the order asked,
+ * because the kit's dialog would otherwise replace the open one and its
+ * follow-up would be lost.
+ */
+export function createPopup(show: ShowDialog): PopupApi {
+  const waiting: Pending[] = []
+  let open = false
+
+  const next = (): void => {
+    const item = waiting.shift()
+    if (!item) {
+      open = false
+      return
+    }
+    open = true
+    show(item.request)
+      .catch(() => false)
+      .then((ok) => {
+        try {
+          if (ok) item.followUp?.()
+        } finally {
+          // A follow-up that throws must not leave the dialogs behind it stuck.
+          next()
+        }
+      })
+  }
+
+  const enqueue = (item: Pending): void => {
+    waiting.push(item)
+    if (!open) next()
+  }
+
+  return {
+    alert(text, followUp) {
+      enqueue({ request: { text: asText(text), okText: OK, withCancel: false }, followUp })
+    },
+    confirm(text, okText, followUp) {
+      const label = asText(okText)
+      enqueue({ request: { text: asText(text), okText: label === '' ? OK : label, withCancel: true }, followUp })
+    },
+  }
+}
+
+// Texts may come from the backend unread; a missing one shows as empty, never as "undefined".
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value)
+}
+
+// The kit's dialog code is loaded when the first dialog is asked for, keeping it out of the first screen.
+const showWithKit: ShowDialog = (request) => import('./showKitDialog').then((m) => m.showKitDialog(request))
+
+export const Popup: PopupApi = createPopup(showWithKit)

@@ -1,0 +1,103 @@
+import { encodeForm, type FormFields } from './encodeForm'
+import type { QueryParams } from './encodeQuery'
+import { HttpFailure } from './HttpFailure'
+import { requestAddress } from './requestAddress'
+
+/** A body that is sent as it is: text already encoded, or a multipart form. */
+export type RawBody = string | FormData | URLSearchParams | Blob
+
+export interface HttpClient {
+  /** GET; `path` may carry a query of its own, `params` are appended after it. */
+  get(path: string, params?: QueryParams): Promise<unknown>
+  /** POST of a form body (fields in the order set), or of a body sent unchanged. */
+  post(path: string, body: FormFields | RawBody): Promise<unknown>
+  del(path: string): Promise<unknown>
+  /** Multipart POST; the browser writes the boundary into the content type. */
+  upload(path: string, form: FormData): Promise<unknown>
+}
+
+export interface HttpClientOptions {
+  fetch: typeof fetch
+  baseAddress: string
+  /** Runs on every 401 before the call fails to its caller. */
+  onUnauthorized?: () => Promise<void> | void
+  timeoutMs?: number
+}
+
+export const TIME_LIMIT_MS = 30_000
+
+const FORM_TYPE = 'application/x-www-form-urlencoded'
+
+function isRawBody(body: unknown): body is RawBody {
+  return (
+    typeof body === 'string' ||
+    (typeof FormData !== 'undefined' && body instanceof FormData) ||
+    (typeof URLSearchParams !== 'undefined' && body instanceof URLSearchParams) ||
+    (typeof Blob !== 'undefined' && body instanceof Blob)
+  )
+}
+
+/**
+ * The one path by which backend calls leave the app. Answers with a success
+ * status resolve with their JSON body (`unknown` until read); everything else
+ * rejects with an `HttpFailure`, after the 401 rule where the status is 401.
+ */
+export function createHttpClient(options: HttpClientOptions): HttpClient {
+  const timeoutMs = options.timeoutMs ?? TIME_LIMIT_MS
+
+  async function send(method: string, address: string, init: { body?: BodyInit; contentType?: string } = {}): Promise<unknown> {
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), timeoutMs)
+    let response: Response
+    let text: string
+    try {
+      const headers: Record<string, string> = { Accept: 'application/json' }
+      if (init.contentType) headers['Content-Type'] = init.contentType
+      response = await options.fetch(address, { method, headers, body: init.body, credentials: 'include', signal: abort.signal })
+      // The time limit covers the body as well: a stalled body is no answer.
+      text = response.ok ? await response.text() : ''
+    } catch (cause) {
+      throw new HttpFailure(abort.signal.aborted ? 'no answer within the time limit' : 'no answer', undefined, { cause })
+    } finally {
+      clearTimeout(timer)
+    }
+    if (!response.ok) {
+      if (response.status === 401 && options.onUnauthorized) {
+        // The rule's own trouble must not hide the 401 from the caller.
+        try {
+          await options.onUnauthorized()
+        } catch {
+          /* nothing to add: the caller still gets the 401 */
+        }
+      }
+      throw new HttpFailure(`status ${response.status}`, response.status)
+    }
+    try {
+      return JSON.parse(text) as unknown
+    } catch (cause) {
+      throw new HttpFailure('answer is not JSON', undefined, { cause })
+    }
+  }
+
+  /** Every rejection is an HttpFailure, also when encoding throws (a lone surrogate). */
+  async function call(build: () => Promise<unknown>): Promise<unknown> {
+    try {
+      return await build()
+    } catch (error) {
+      if (error instanceof HttpFailure) throw error
+      throw new HttpFailure('request could not be built', undefined, { cause: error })
+    }
+  }
+
+  return {
+    get: (path, params) => call(() => send('GET', requestAddress(path, options.baseAddress, params))),
+    post: (path, body) =>
+      call(() => {
+        const address = requestAddress(path, options.baseAddress)
+        if (isRawBody(body)) return send('POST', address, { body, contentType: typeof body === 'string' ? FORM_TYPE : undefined })
+        return send('POST', address, { body: encodeForm(body), contentType: FORM_TYPE })
+      }),
+    del: (path) => call(() => send('DELETE', requestAddress(path, options.baseAddress))),
+    upload: (path, form) => call(() => send('POST', requestAddress(path, options.baseAddress), { body: form })),
+  }
+}

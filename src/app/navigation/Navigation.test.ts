@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createWebHashHistory, type Router } from 'vue-router'
+import { createScreenRouter } from './createScreenRouter'
+import { browserHistoryMarks } from './historyMarks'
+import { createNavigation, type Navigation } from './Navigation'
+import { createNavigationModel, type NavigationModel } from './NavigationModel'
+import { screenMap } from './screenMap'
+
+// The map's addresses with empty screens: this is about addresses and history, not screen content.
+const states = screenMap.map((s) => ({ ...s, component: () => Promise.resolve({ default: { render: () => null } }) }))
+
+interface App {
+  router: Router
+  model: NavigationModel
+  nav: Navigation
+}
+
+let running: App[] = []
+
+/** Starts the app's navigation at the window's current address, as a page load or reload does. */
+async function start(address?: string): Promise<App> {
+  if (address !== undefined) window.history.pushState(null, '', `#${address}`)
+  const router = createScreenRouter(createWebHashHistory(), states)
+  const model = createNavigationModel({ states })
+  const nav = createNavigation(router, model, browserHistoryMarks)
+  await router.push(router.options.history.location)
+  const app = { router, model, nav }
+  running.push(app)
+  return app
+}
+
+function stop(app: App): void {
+  app.router.options.history.destroy()
+  running = running.filter((a) => a !== app)
+}
+
+afterEach(() => running.forEach(stop))
+
+/** Runs an action and waits until the navigation it causes has landed, through the browser history or not. */
+async function landed(app: App, action: () => unknown): Promise<void> {
+  const arrived = new Promise<void>((resolve) => {
+    const off = app.router.afterEach(() => {
+      off()
+      resolve()
+    })
+  })
+  await action()
+  await arrived
+}
+
+/** A tap on a link to an address: a browser entry with no state, announced by popstate (which happy-dom leaves out). */
+function followLink(address: string): void {
+  window.location.hash = address
+  window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+}
+
+const current = (app: App) => app.model.view().current
+const hash = () => window.location.hash
+
+describe('navigation through the browser history', () => {
+  it.each([
+    ['an app navigation', (app: App) => app.nav.goToAddress('#/tab/config/cars/new')],
+    ['a link', () => followLink('#/tab/config/cars/new')],
+  ])('the back button after %s steps back in the browser history, so a browser back then goes further', async (_, moveOn) => {
+    const app = await start('/tab/config')
+    await app.nav.goToAddress('/tab/config/cars')
+    const cars = current(app)
+    await landed(app, () => moveOn(app))
+    expect(current(app)?.state.name).toBe('tab.config-cars-add')
+
+    await landed(app, () => app.nav.goBack())
+    expect(current(app)).toMatchObject({ id: cars?.id, key: cars?.key })
+    expect(hash()).toBe('#/tab/config/cars')
+
+    await landed(app, () => window.history.back())
+    expect(current(app)?.state.name).toBe('tab.config')
+    expect(app.model.view().earlier).toBeNull()
+  })
+
+  it('goes back in place where the browser history has no earlier screen, as after a deep link', async () => {
+    const app = await start('/CROSS_PARK/order/42')
+    const search = app.model.view().main
+    await landed(app, () => app.nav.goBack())
+    expect(hash()).toBe('#/CROSS_PARK')
+    expect(current(app)).toEqual(search)
+  })
+
+  it('after a reload shows the screen alone and takes a browser back as going back from it', async () => {
+    const before = await start('/tab/wallet')
+    await before.nav.goToAddress('/tab/wallet/bill')
+    stop(before)
+
+    const app = await start()
+    expect(current(app)?.state.name).toBe('tab.wallet-bill')
+    expect(app.model.view().earlier).toBeNull()
+    const bill = current(app)
+    await landed(app, () => window.history.back())
+    expect(current(app)?.state.name).toBe('tab.wallet')
+    expect(app.model.addressOf(bill?.id ?? '')).toBeUndefined()
+  })
+
+  it('fills a state\'s parameters into the address percent-encoded and hands them back decoded', async () => {
+    const app = await start('/tab/config')
+    await app.nav.goToState('tab.parking-pay-select', { licencePlate: '京A12345', other: 'x' })
+    expect(hash()).toBe('#/tab/parking?licencePlate=%E4%BA%ACA12345')
+    expect(current(app)?.params).toEqual({ licencePlate: '京A12345' })
+
+    await app.nav.goToState('CROSS_PARK.order', { cp_subid: 'a/b' })
+    expect(hash()).toBe('#/CROSS_PARK/order/a%2Fb')
+    expect(current(app)?.params).toEqual({ cp_subid: 'a/b' })
+  })
+
+  it('replaces an address that names no screen by the settings tab', async () => {
+    const app = await start('/nowhere')
+    expect(hash()).toBe('#/tab/config')
+    await app.nav.goToAddress('/tab/history')
+    await app.nav.goToAddress('#/no/such/screen')
+    expect(hash()).toBe('#/tab/config')
+    expect(current(app)?.state.name).toBe('tab.config')
+  })
+
+  it('moves between tabs on taps, each tab showing its last screen, the selected one its first', async () => {
+    const app = await start('/tab/config')
+    await app.nav.goToAddress('/tab/config/cars')
+    const cars = current(app)
+    await landed(app, () => app.nav.tapTab('tab-wallet'))
+    expect(hash()).toBe('#/tab/wallet')
+    await landed(app, () => app.nav.tapTab('tab-config'))
+    expect(current(app)).toMatchObject({ key: cars?.key })
+    expect(hash()).toBe('#/tab/config/cars')
+    await landed(app, () => app.nav.tapTab('tab-config'))
+    expect(hash()).toBe('#/tab/config')
+    expect(app.model.addressOf(cars?.id ?? '')).toBeUndefined()
+
+    // A browser back undoes the tab switch instead of ending the wallet tab's screen.
+    await landed(app, () => app.nav.tapTab('tab-wallet'))
+    await landed(app, () => window.history.back())
+    expect(current(app)?.state.name).toBe('tab.config')
+    expect(app.model.tabTap('tab-wallet')).toMatchObject({ kind: 'show' })
+  })
+})

@@ -1,0 +1,54 @@
+/**
+ * What the app keeps in each browser history entry next to the router's own
+ * fields: the navigation entry it shows, the entries of the browser entries
+ * before it (newest first), and what a navigation by the app meant.
+ */
+export interface EntryMarks {
+  readonly entry?: string
+  readonly trail?: readonly string[]
+  /** `back`: the back button, done in place; `reset-tab`: a tap on the selected tab that replaces its only screen. */
+  readonly intent?: 'back' | 'reset-tab'
+}
+
+export interface HistoryMarks {
+  /** The marks of the current browser entry. */
+  read(): EntryMarks
+  /** Stores marks in the current browser entry, keeping everything else in it. */
+  write(marks: EntryMarks): void
+}
+
+/** How many earlier entries a browser entry remembers. */
+export const TRAIL_LENGTH = 20
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== ''
+
+/** Reads the marks out of a history state of any shape; whatever is not ours or not readable is absent. */
+export function readMarks(state: unknown): EntryMarks {
+  if (typeof state !== 'object' || state === null) return {}
+  const s = state as Record<string, unknown>
+  const intent = s.vantoroIntent === 'back' || s.vantoroIntent === 'reset-tab' ? s.vantoroIntent : undefined
+  return {
+    entry: isText(s.vantoroEntry) ? s.vantoroEntry : undefined,
+    trail: Array.isArray(s.vantoroTrail) ? s.vantoroTrail.filter(isText).slice(0, TRAIL_LENGTH) : undefined,
+    intent,
+  }
+}
+
+/** The marks as history state fields; every field is written, so older marks never leak into a replaced entry. */
+export function marksState(marks: EntryMarks): { vantoroEntry: string | null; vantoroTrail: string[]; vantoroIntent: string | null } {
+  return {
+    vantoroEntry: marks.entry ?? null,
+    vantoroTrail: [...(marks.trail ?? [])].slice(0, TRAIL_LENGTH),
+    vantoroIntent: marks.intent ?? null,
+  }
+}
+
+/** The marks in the window's history, merged into the router's state. */
+export const browserHistoryMarks: HistoryMarks = {
+  read: () => readMarks(window.history.state),
+  write(marks) {
+    const state: unknown = window.history.state
+    const base = typeof state === 'object' && state !== null ? state : {}
+    window.history.replaceState({ ...base, ...marksState(marks) }, '')
+  },
+}

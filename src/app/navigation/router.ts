@@ -1,0 +1,9 @@
+import { createWebHashHistory } from 'vue-router'
+import { navigationModel } from './appNavigation'
+import { createNavigation } from './Navigation'
+import { createScreenRouter } from './createScreenRouter'
+import { browserHistoryMarks } from './historyMarks'
+
+/** The app's router: addresses are the fragment after "#". */
+export const router = createScreenRouter(createWebHashHistory())
+export const navigation = createNavigation(router, navigationModel, browserHistoryMarks)

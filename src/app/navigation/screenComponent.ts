@@ -1,0 +1,32 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import type { ScreenState } from './screenMap'
+
+const loaded = new Map<string, Component>()
+const loading = new Map<string, Promise<Component>>()
+const waiting = new Map<string, Component>()
+
+/** Loads a screen's chunk once; a failed load may be tried again. */
+export function loadScreen(state: ScreenState): Promise<Component> {
+  let promise = loading.get(state.name)
+  if (!promise) {
+    promise = state.component().then((module) => {
+      loaded.set(state.name, module.default)
+      return module.default
+    })
+    promise.catch(() => loading.delete(state.name))
+    loading.set(state.name, promise)
+  }
+  return promise
+}
+
+/** The screen's component: the loaded one, or one that shows it once its chunk has come. */
+export function screenComponent(state: ScreenState): Component {
+  const ready = loaded.get(state.name)
+  if (ready) return ready
+  let later = waiting.get(state.name)
+  if (!later) {
+    later = defineAsyncComponent(() => loadScreen(state))
+    waiting.set(state.name, later)
+  }
+  return later
+}

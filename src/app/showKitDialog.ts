@@ -1,0 +1,21 @@
+import { showDialog } from 'vant'
+import 'vant/es/dialog/style'
+import type { DialogRequest } from './Popup'
+
+/** Shows one dialog with Vant: no header, the body as text, the OK button in the primary colour. */
+export function showKitDialog(request: DialogRequest): Promise<boolean> {
+  return showDialog({
+    title: '',
+    message: request.text,
+    allowHtml: false,
+    showCancelButton: request.withCancel,
+    cancelButtonText: '取消',
+    confirmButtonText: request.okText,
+    // Only the buttons close it: a closing by a back navigation would never report an outcome.
+    closeOnPopstate: false,
+    closeOnClickOverlay: false,
+  }).then(
+    () => true,
+    () => false,
+  )
+}

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Platform } from '../platform/ports'
+import { createBrowserPlatform } from '../platform/browser/BrowserPlatform'
+import { http } from './http/http'
+import { adjustDevice, startUp } from './startUp'
+
+function fakePlatform(overrides: Partial<Platform> = {}) {
+  const ready: (() => void)[] = []
+  const platform: Platform = {
+    ...createBrowserPlatform(window),
+    cookies: { list: async () => [], set: async () => {} },
+    store: { get: async () => undefined, set: async () => {}, remove: async () => {} },
+    reload: vi.fn(),
+    onReady: (callback) => void ready.push(callback),
+    ...overrides,
+  }
+  return { platform, ready }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('start-up', () => {
+  it('sets the look and the 401 rule before the first screen, and adjusts the device only when ready', async () => {
+    const keyboard = { hideAccessoryBar: vi.fn(async () => {}), disableScroll: vi.fn(async () => {}) }
+    const { platform, ready } = fakePlatform({ keyboard })
+    const root = document.createElement('html')
+    const goToAddress = vi.fn()
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"success":false}', { status: 401 })))
+    const seenAtMount: string[] = []
+
+    startUp({
+      platform,
+      root,
+      goToAddress,
+      mount: () => seenAtMount.push(root.style.getPropertyValue('--van-switch-size')),
+    })
+
+    expect(seenAtMount).toEqual(['30px'])
+    await expect(http.get('/v1/api/personal/info')).rejects.toMatchObject({ status: 401 })
+    expect(goToAddress).toHaveBeenCalledWith('#/signup')
+    expect(keyboard.hideAccessoryBar).not.toHaveBeenCalled()
+
+    ready.forEach((callback) => callback())
+    await vi.waitFor(() => expect(keyboard.disableScroll).toHaveBeenCalled())
+    expect(keyboard.hideAccessoryBar).toHaveBeenCalled()
+  })
+})
+
+describe('device adjustments', () => {
+  it('hides the accessory bar, stops keyboard scrolling and sets the default status bar', async () => {
+    const calls: string[] = []
+    await adjustDevice({
+      keyboard: { hideAccessoryBar: async () => void calls.push('bar'), disableScroll: async () => void calls.push('scroll') },
+      statusBar: { setDefaultStyle: async () => void calls.push('status') },
+    })
+    expect(calls).toEqual(['bar', 'scroll', 'status'])
+  })
+
+  it('skips missing controls and ones that fail, without a message', async () => {
+    const setDefaultStyle = vi.fn(async () => {})
+    await expect(adjustDevice({ keyboard: undefined, statusBar: undefined })).resolves.toBeUndefined()
+    await adjustDevice({
+      keyboard: { hideAccessoryBar: () => Promise.reject(new Error('not implemented on Android')), disableScroll: async () => {} },
+      statusBar: { setDefaultStyle },
+    })
+    expect(setDefaultStyle).toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,54 @@
+import type { Platform } from '../platform/ports'
+import { installHttp } from './http/http'
+import { createUnauthorizedRule } from './http/unauthorizedRule'
+
+export const SIGNUP_ADDRESS = '#/signup'
+
+/**
+ * The navigation look, the same on every phone: large switches. The bar's
+ * centred title, the arrow-only back button and the bottom tab bar are the
+ * navigation components' own settings.
+ */
+export function fixNavigationLook(root: HTMLElement): void {
+  // Inline on the root, so no stylesheet loaded later can undo it.
+  root.style.setProperty('--van-switch-size', '30px')
+}
+
+/** The soft keyboard and status bar, once the platform is ready; a missing or failing control is skipped. */
+export async function adjustDevice(platform: Pick<Platform, 'keyboard' | 'statusBar'>): Promise<void> {
+  const quietly = async (step: (() => Promise<void>) | undefined) => {
+    try {
+      await step?.()
+    } catch {
+      /* a control this phone lacks: nothing to report */
+    }
+  }
+  const { keyboard, statusBar } = platform
+  await quietly(keyboard && (() => keyboard.hideAccessoryBar()))
+  await quietly(keyboard && (() => keyboard.disableScroll()))
+  await quietly(statusBar && (() => statusBar.setDefaultStyle()))
+}
+
+export interface StartUpDeps {
+  platform: Platform
+  root: HTMLElement
+  goToAddress(address: string): void
+  /** Mounts the root component with the router, which shows the current address's screen. */
+  mount(): void
+}
+
+/** Starts the app: look, HTTP layer with the 401 rule, first screen, then the device adjustments. */
+export function startUp({ platform, root, goToAddress, mount }: StartUpDeps): void {
+  fixNavigationLook(root)
+  installHttp({
+    onUnauthorized: createUnauthorizedRule({
+      store: platform.store,
+      cookies: platform.cookies,
+      reload: () => platform.reload(),
+      goToSignup: () => goToAddress(SIGNUP_ADDRESS),
+    }),
+  })
+  mount()
+  // The first screen does not wait for this.
+  platform.onReady(() => void adjustDevice(platform))
+}

@@ -1,0 +1,39 @@
+import { format, isValid, parseISO } from 'date-fns'
+
+const DIGITS = /^\d+$/
+
+/** The moment a backend value stands for, or null when it cannot be read. */
+function readMoment(value: unknown): Date | null {
+  let date: Date | null = null
+  if (value instanceof Date) date = value
+  else if (typeof value === 'number') date = new Date(value)
+  else if (typeof value === 'string') {
+    const text = value.trim()
+    // A text of digits is milliseconds since 1970, not an ISO basic date.
+    date = DIGITS.test(text) ? new Date(Number(text)) : parseISO(text)
+  }
+  return date && isValid(date) ? date : null
+}
+
+/** What an unreadable value shows: a text as it came, nothing for absent or structured values. */
+function unchanged(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  return ''
+}
+
+/**
+ * A backend date or time in the phone's local time by a pattern such as
+ * "yyyy-MM-dd HH:mm:ss". Reads milliseconds since 1970 (a number or a text of
+ * digits) and ISO 8601 texts (without a zone they are local time).
+ */
+export function formatDate(value: unknown, pattern: string): string {
+  const date = readMoment(value)
+  if (!date) return unchanged(value)
+  try {
+    return format(date, pattern)
+  } catch {
+    // A pattern that date-fns refuses must not break the screen showing it.
+    return unchanged(value)
+  }
+}

@@ -1,0 +1,87 @@
+import type { KeyValueStore, Platform } from '../ports'
+import { percentDecoded } from '../percent'
+import { PROTECTED_KEYS } from '../protectedKeys'
+import { createBrowserPlatform, onDocumentReady } from '../browser/BrowserPlatform'
+import { createBrowserStore } from '../browser/BrowserStore'
+
+// Plugins load on demand so that none of them weighs on the browser's first screen.
+const core = () => import('@capacitor/core')
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage)
+
+/** True inside the Capacitor shell, whose bridge is in place before any script runs. */
+export function isNativeShell(win: Window): boolean {
+  const cap = (win as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true
+}
+
+/** "kookie" in the device's credential storage (Keychain, Android Keystore), the rest in localStorage. */
+function createNativeStore(win: Window): KeyValueStore {
+  let storage: Storage | undefined
+  try {
+    storage = win.localStorage
+  } catch {
+    storage = undefined
+  }
+  const plain = createBrowserStore({ storage, box: undefined, protectedKeys: [] })
+  const isProtected = (key: string) => PROTECTED_KEYS.includes(key)
+  return {
+    async get(key) {
+      if (!isProtected(key)) return plain.get(key)
+      try {
+        return (await (await secureStorage()).getItem(key)) ?? undefined
+      } catch {
+        return undefined
+      }
+    },
+    async set(key, value) {
+      if (!isProtected(key)) return plain.set(key, value)
+      await (await secureStorage()).setItem(key, value)
+    },
+    async remove(key) {
+      if (!isProtected(key)) return plain.remove(key)
+      await (await secureStorage()).removeItem(key)
+    },
+  }
+}
+
+/**
+ * The Capacitor shell: the native cookie jar of the backend's address, secure
+ * storage, and the keyboard and status-bar plugins; the rest as in a browser.
+ */
+export function createNativePlatform(win: Window, apiBaseAddress: string): Platform {
+  const jarAddress = () => apiBaseAddress || win.location.origin
+  return {
+    ...createBrowserPlatform(win),
+    cookies: {
+      async list() {
+        const map = await (await core()).CapacitorCookies.getCookies({ url: jarAddress() })
+        return Object.entries(map).map(([name, value]) => ({ name, value: percentDecoded(value) }))
+      },
+      async set(name, value) {
+        await (await core()).CapacitorCookies.setCookie({ url: jarAddress(), key: name, value: encodeURIComponent(value), path: '/' })
+      },
+    },
+    store: createNativeStore(win),
+    keyboard: {
+      async hideAccessoryBar() {
+        const { Keyboard } = await import('@capacitor/keyboard')
+        await Keyboard.setAccessoryBarVisible({ isVisible: false })
+      },
+      async disableScroll() {
+        const { Keyboard } = await import('@capacitor/keyboard')
+        await Keyboard.setScroll({ isDisabled: true })
+      },
+    },
+    statusBar: {
+      async setDefaultStyle() {
+        const { StatusBar, Style } = await import('@capacitor/status-bar')
+        await StatusBar.setStyle({ style: Style.Default })
+      },
+    },
+    onReady(callback) {
+      // Ready once the bridge's core has loaded and the document is parsed.
+      const ready = () => onDocumentReady(win, callback)
+      void core().then(ready, ready)
+    },
+  }
+}

@@ -1,0 +1,109 @@
+/** What the app asks of the device it runs on. Adapters: browser/, native/, demo ones later. */
+
+/** One cookie of the jar, its value percent-decoded. */
+export interface Cookie {
+  name: string
+  value: string
+}
+
+/** The jar whose cookies go with every backend call. */
+export interface CookieJar {
+  /** All cookies for the backend's host, in the jar's order. */
+  list(): Promise<Cookie[]>
+  /** Sets a cookie without expiry on the path "/". */
+  set(name: string, value: string): Promise<void>
+}
+
+/** A persistent store of texts; the entry "kookie" is kept protected at rest. */
+export interface KeyValueStore {
+  /** The text stored under `key`; an entry that cannot be read back counts as absent. */
+  get(key: string): Promise<string | undefined>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** WeChat's in-app browser bridge, and leaving the app for an address. */
+export interface WechatBridge {
+  /** Closes the WeChat window; does nothing outside WeChat. */
+  closeWindow(): void
+  /** Goes to a web address (http or https only); false when the address was refused. */
+  leaveFor(address: string): boolean
+}
+
+/** The five fields handed to the WeChat app, each as the backend sent it. */
+export interface WechatPayRequest {
+  mch_id: unknown
+  prepay_id: unknown
+  nonce: unknown
+  timestamp: unknown
+  sign: unknown
+}
+
+export type WechatPayOutcome = 'paid' | 'not_paid'
+
+/** The WeChat app's payment request for apps. */
+export interface WechatPay {
+  pay(request: WechatPayRequest): Promise<WechatPayOutcome>
+}
+
+/** A device record as the Bluetooth LE central reports it. */
+export interface BleDevice {
+  id: string
+  name?: string
+  [field: string]: unknown
+}
+
+/**
+ * A Bluetooth LE central. Each request resolves on success and rejects on
+ * failure, with the central's error as the reason.
+ */
+export interface BleCentral {
+  /** Resolves when Bluetooth is on, rejects when it is off. */
+  isEnabled(): Promise<void>
+  /** Asks to switch Bluetooth on; resolves when it is on. */
+  enable(): Promise<void>
+  /** Scans until stopped; an empty list of services means all devices. */
+  startScan(services: string[], onFound: (device: BleDevice) => void, onError: (error: unknown) => void): void
+  stopScan(): Promise<void>
+  connect(id: string): Promise<BleDevice>
+  disconnect(id: string): Promise<void>
+  /** Resolves when the device is connected, rejects when it is not. */
+  isConnected(id: string): Promise<void>
+  write(id: string, serviceUuid: string, characteristicUuid: string, bytes: Uint8Array): Promise<void>
+}
+
+export interface Keyboard {
+  hideAccessoryBar(): Promise<void>
+  /** Stops the keyboard from scrolling the view by itself. */
+  disableScroll(): Promise<void>
+}
+
+export interface StatusBar {
+  setDefaultStyle(): Promise<void>
+}
+
+export interface Platform {
+  cookies: CookieJar
+  store: KeyValueStore
+  /** The platform's plain blocking alert. */
+  alert(text: string): void
+  /** Starts the app afresh at its current address. */
+  reload(): void
+  wechatBridge: WechatBridge
+  wechatPay: WechatPay
+  /** Absent where there is no Bluetooth LE central. */
+  ble: BleCentral | undefined
+  keyboard: Keyboard | undefined
+  statusBar: StatusBar | undefined
+  /** Runs the callback once the platform is ready (at once in a browser). */
+  onReady(callback: () => void): void
+}
+
+/** Members that replace the platform's own, set at `window.__VANTORO_PLATFORM__` before start-up. */
+export type PlatformOverrides = Partial<Platform>
+
+declare global {
+  interface Window {
+    __VANTORO_PLATFORM__?: PlatformOverrides
+  }
+}

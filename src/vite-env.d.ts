@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+/** Build-time settings, read once by src/app/settings.ts. */
+interface ImportMetaEnv {
+  /** Scheme and host of the backend; empty means the page's own origin. */
+  readonly VITE_API_BASE_ADDRESS?: string
+  /** Customer service number shown on the plate reclaim and About screens. */
+  readonly VITE_SERVICE_HOTLINE?: string
+  /** "true", "1" or "on" turns the demo adapters on. */
+  readonly VITE_DEMO?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
