@@ -34,7 +34,7 @@ describe('serving the built client', () => {
     const r = await a.inject({ url })
     expect(r.statusCode).toBe(200)
     expect(r.body).toBe(INDEX)
-    expect(r.headers['cache-control']).toBe('no-cache')
+    expect(r.headers['cache-control']).toBe('no-store')
     expect(r.headers['content-security-policy']).toMatch(/(^|; )script-src 'self'(;|$)/)
     expect(r.headers['x-content-type-options']).toBe('nosniff')
   })
@@ -49,7 +49,7 @@ describe('serving the built client', () => {
 
   it('keeps index.html fresh even when the build folder lies below a folder named assets', async () => {
     const a = await serve('assets/build')
-    expect((await a.inject({ url: '/' })).headers['cache-control']).toBe('no-cache')
+    expect((await a.inject({ url: '/' })).headers['cache-control']).toBe('no-store')
     expect((await a.inject({ url: '/assets/index-a1b2c3.js' })).headers['cache-control']).toContain('immutable')
   })
 

@@ -36,10 +36,10 @@ export async function serveClient(app: FastifyInstance, distDir: string): Promis
       wildcard: true,
       cacheControl: false,
       setHeaders(res: { header(name: string, value: string): unknown }, path: string) {
-        // Hashed file names change with their content; index.html must always be fresh.
+        // Hashed file names change with their content; index.html is never kept, so a new build shows at once.
         // Judged below the build folder only: the folders above it may have any names.
         if (/^assets[\\/]/.test(relative(root, path))) res.header('Cache-Control', 'public, max-age=31536000, immutable')
-        else res.header('Cache-Control', 'no-cache')
+        else res.header('Cache-Control', 'no-store')
       },
     })
   }
