@@ -143,6 +143,15 @@ describe('the HTTP client', () => {
     expect((await outcome).transport).toBe(true)
   })
 
+  it('gives up at the time limit also when the fetch ignores the abort signal', async () => {
+    vi.useFakeTimers()
+    // A native fetch stand-in that knows nothing of signals and never answers.
+    const { http } = client(() => new Promise<Response>(() => {}))
+    const outcome = failureOf(http.get('/v1/api/parking/cars'))
+    await vi.advanceTimersByTimeAsync(TIME_LIMIT_MS)
+    expect((await outcome).transport).toBe(true)
+  })
+
   it('turns a request that cannot be encoded into a failure, not a throw', async () => {
     const { http, sent } = client(() => json({ success: true }))
     const call = http.get('/v1/api/cross_parking/lookup', { keyword: '\uD800' })

@@ -47,15 +47,27 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
 
   async function send(method: string, address: string, init: { body?: BodyInit; contentType?: string } = {}): Promise<unknown> {
     const abort = new AbortController()
-    const timer = setTimeout(() => abort.abort(), timeoutMs)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // The limit does not rely on the signal alone: a fetch that ignores it (a patched native one) still ends.
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        abort.abort()
+        reject(new Error('time limit'))
+      }, timeoutMs)
+    })
+    const headers: Record<string, string> = { Accept: 'application/json' }
+    if (init.contentType) headers['Content-Type'] = init.contentType
+    const exchange = (async () => {
+      const response = await options.fetch(address, { method, headers, body: init.body, credentials: 'include', signal: abort.signal })
+      // The time limit covers the body as well: a stalled body is no answer.
+      return { response, text: response.ok ? await response.text() : '' }
+    })()
+    // An exchange that fails after the limit has passed is no longer anyone's business.
+    exchange.catch(() => undefined)
     let response: Response
     let text: string
     try {
-      const headers: Record<string, string> = { Accept: 'application/json' }
-      if (init.contentType) headers['Content-Type'] = init.contentType
-      response = await options.fetch(address, { method, headers, body: init.body, credentials: 'include', signal: abort.signal })
-      // The time limit covers the body as well: a stalled body is no answer.
-      text = response.ok ? await response.text() : ''
+      ;({ response, text } = await Promise.race([exchange, limit]))
     } catch (cause) {
       throw new HttpFailure(abort.signal.aborted ? 'no answer within the time limit' : 'no answer', undefined, { cause })
     } finally {

@@ -61,6 +61,7 @@ describe('navigation through the browser history', () => {
   it.each([
     ['an app navigation', (app: App) => app.nav.goToAddress('#/tab/config/cars/new')],
     ['a link', () => followLink('#/tab/config/cars/new')],
+    ['a kit component\'s router push', (app: App) => app.router.push('/tab/config/cars/new')],
   ])('the back button after %s steps back in the browser history, so a browser back then goes further', async (_, moveOn) => {
     const app = await start('/tab/config')
     await app.nav.goToAddress('/tab/config/cars')

@@ -55,9 +55,11 @@ export function createNavigation(router: Router, model: NavigationModel, marks: 
     } else {
       shown = model.forward(address)
     }
-    // A link or a typed address added a browser entry after the one that was current; any marks it
-    // carries were copied from that one.
-    const trail = direction === '' && !known && before.current
+    // A link or a typed address (a pop of unknown direction), or a router push made outside this
+    // module (a kit component's `to`, which carries no marks), added a browser entry after the one
+    // that was current; any marks a link's entry carries were copied from that one.
+    const added = direction === '' || (direction === null && here.trail === undefined)
+    const trail = added && !known && before.current
       ? [before.current.id, ...(lastMarks.trail ?? [])].slice(0, TRAIL_LENGTH)
       : (here.trail ?? [])
     lastMarks = { entry: shown?.id, trail }
