@@ -1,0 +1,42 @@
+import { randomInt } from 'node:crypto'
+import { expect, type APIRequestContext } from '@playwright/test'
+
+/**
+ * Test support for browser journeys: a user of their own for each test (the
+ * journeys share one backend), logged in through the backend so that the
+ * browser context's jar holds `u` and `sid`.
+ */
+
+/** A mobile number no other test uses: 11 digits starting with 1. */
+export function newPhone(): string {
+  return `19${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
+}
+
+/** A plate no other test uses: 沪 + a letter + five digits. */
+export function newPlate(): string {
+  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
+  return `沪${letters[randomInt(0, letters.length)]}${String(randomInt(0, 100_000)).padStart(5, '0')}`
+}
+
+/** The SMS code that the demo backend issued last for the number. */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const sms = await request.get(`/dev/sms?phone=${phone}`)
+  expect(sms.ok()).toBe(true)
+  return ((await sms.json()) as { code: string }).code
+}
+
+/** Logs the number in through the backend (`context.request` shares the page's cookie jar). */
+export async function logIn(request: APIRequestContext, phone = newPhone()): Promise<string> {
+  expect((await request.get(`/v1/api/register/verify_code?phone=${phone}`)).ok()).toBe(true)
+  const code = await smsCode(request, phone)
+  const login = await request.post('/v1/api/register/login', { form: { phone, verify_code: code } })
+  expect(await login.json()).toMatchObject({ success: true })
+  return phone
+}
+
+/** Binds a plate to the logged-in user; in demo mode a bound plate gets a parking fee to pay. */
+export async function bindPlate(request: APIRequestContext, plate = newPlate()): Promise<string> {
+  const added = await request.post('/v1/api/my_cars/new', { form: { licence_plate: plate } })
+  expect(await added.json()).toMatchObject({ success: true })
+  return plate
+}

@@ -1,0 +1,170 @@
+import { describe, expect, it, vi } from 'vitest'
+import { HttpFailure } from '../../http/HttpFailure'
+import { createUserMemory } from '../../userMemory'
+import { createManageCarService, deleteQuestion, type Car } from './ManageCarService'
+
+type Answer = unknown | Error
+
+/** A backend stand-in: answers are queued per path; every call is recorded. */
+function fakeBackend(answers: Record<string, Answer[]>) {
+  const calls: string[] = []
+  const pending: Record<string, Array<(value: Answer) => void>> = {}
+  const reply = (key: string): Promise<unknown> => {
+    calls.push(key)
+    const queue = answers[key]
+    if (queue && queue.length > 0) {
+      const next = queue.shift()
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next)
+    }
+    // No queued answer: the call waits until the test answers it.
+    return new Promise((resolve, reject) => {
+      ;(pending[key] ??= []).push((value) => (value instanceof Error ? reject(value) : resolve(value)))
+    })
+  }
+  return {
+    calls,
+    answer: (key: string, value: Answer) => pending[key]?.shift()?.(value),
+    http: {
+      get: (path: string) => reply(`GET ${path}`),
+      post: (path: string, body: unknown) => reply(`POST ${path} ${JSON.stringify(body)}`),
+      del: (path: string) => reply(`DELETE ${path}`),
+    },
+  }
+}
+
+function setUp(answers: Record<string, Answer[]> = {}) {
+  const backend = fakeBackend(answers)
+  const confirms: { text: string; okText: string; ok: () => void }[] = []
+  const goToState = vi.fn()
+  const service = createManageCarService({
+    http: backend.http,
+    popup: { confirm: (text, okText, ok) => confirms.push({ text, okText, ok }) },
+    goToState,
+  })
+  return { backend, confirms, goToState, service }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+const LIST = 'GET /v1/api/my_cars/index'
+const car = (id: unknown, plate: string, status = 'ACTIVE'): Car => ({ id, licence_plate: plate, status })
+
+describe('ManageCarService', () => {
+  it('replaces the list on a successful reload and keeps it on anything else', async () => {
+    const cars = [car(1, '京A12345'), car(2, '沪B00001', 'INACTIVE')]
+    const { service } = setUp({
+      [LIST]: [{ success: true, cars }, { success: false, cars: [] }, new HttpFailure('no answer'), null, [], { success: true }],
+    })
+    await service.listCars()
+    expect(service.myCars.data).toEqual(cars)
+    for (let i = 0; i < 4; i++) await service.listCars()
+    expect(service.myCars.data).toEqual(cars)
+    // `success` true without a list is an empty list.
+    await service.listCars()
+    expect(service.myCars.data).toEqual([])
+  })
+
+  it.each([
+    ['cars as a text', { success: true, cars: 'x' }, []],
+    ['entries that are not objects', { success: true, cars: [null, 3, 'a', [], { id: 7, licence_plate: '京A12345', status: 'ACTIVE' }] }, [car(7, '京A12345')]],
+    ['fields of the wrong type', { success: true, cars: [{ id: { a: 1 }, licence_plate: { b: 2 }, status: 5 }] }, [{ id: { a: 1 }, licence_plate: '', status: '5' }]],
+    ['2,000 cars', { success: true, cars: Array.from({ length: 2000 }, (_, i) => car(i, `京A${String(i).padStart(5, '0')}`)) }, 2000],
+  ])('reads a malformed list (%s) without throwing', async (_name, answer, expected) => {
+    const { service } = setUp({ [LIST]: [answer] })
+    await service.listCars()
+    if (typeof expected === 'number') expect(service.myCars.data).toHaveLength(expected)
+    else expect(service.myCars.data).toEqual(expected)
+  })
+
+  it('asks before deleting, sends the deletion only on "确认" and reloads after a success only', async () => {
+    const { service, confirms, backend } = setUp({
+      'DELETE /v1/api/my_cars/1': [{ success: true }],
+      'DELETE /v1/api/my_cars/2': [{ success: false }],
+      [LIST]: [{ success: true, cars: [] }],
+    })
+    service.confirm(car(1, '京A12345'))
+    expect(confirms[0]).toMatchObject({ text: '确认删除车牌\n【京A12345】?', okText: '确认' })
+    expect(backend.calls).toEqual([])
+    confirms[0].ok()
+    await settle()
+    service.confirm(car(2, '沪B00001'))
+    confirms[1].ok()
+    await settle()
+    expect(backend.calls).toEqual(['DELETE /v1/api/my_cars/1', LIST, 'DELETE /v1/api/my_cars/2'])
+    expect(deleteQuestion('京A12345').split('\n')).toEqual(['确认删除车牌', '【京A12345】?'])
+  })
+
+  it('writes a car id into the path as one encoded segment, and sends nothing for an unusable id', async () => {
+    const { service, backend } = setUp({ 'POST /v1/api/my_cars/..%2Fpay {"status":"INACTIVE"}': [{ success: true }] })
+    service.updateCarStatus(car('../pay', '京A12345', 'INACTIVE'))
+    service.updateCarStatus(car({ id: 1 }, '京A12345'))
+    service.updateCarStatus(car(undefined, '京A12345'))
+    await settle()
+    expect(backend.calls).toEqual(['POST /v1/api/my_cars/..%2Fpay {"status":"INACTIVE"}'])
+  })
+
+  it('sends the status as it stands, whatever the answer, without a reload', async () => {
+    const { service, backend } = setUp({ 'POST /v1/api/my_cars/3 {"status":"INACTIVE"}': [new HttpFailure('status 500', 500)] })
+    const entry = car(3, '京A12345', 'INACTIVE')
+    service.updateCarStatus(entry)
+    await settle()
+    expect(backend.calls).toEqual(['POST /v1/api/my_cars/3 {"status":"INACTIVE"}'])
+    expect(entry.status).toBe('INACTIVE')
+  })
+
+  describe('tryAddCar', () => {
+    const ADD = 'POST /v1/api/my_cars/new {"licence_plate":"京A12345"}'
+
+    it('on success reloads the list and opens the car list at once, before the reload answers', async () => {
+      const { service, backend, goToState } = setUp({ [ADD]: [{ success: true }] })
+      await service.tryAddCar('京A12345')
+      expect(backend.calls).toEqual([ADD, LIST])
+      expect(goToState).toHaveBeenCalledWith('tab.config-cars')
+      expect(service.myCars.data).toEqual([])
+    })
+
+    it('opens the car list without a question when the refused plate is already the user\'s', async () => {
+      const { service, confirms, backend, goToState } = setUp({ [LIST]: [{ success: true, cars: [car(1, '京A12345')] }], [ADD]: [{ success: false, reason: 'x' }] })
+      await service.listCars()
+      await service.tryAddCar('京A12345')
+      expect(confirms).toEqual([])
+      expect(backend.calls).toEqual([LIST, ADD])
+      expect(goToState).toHaveBeenCalledWith('tab.config-cars')
+    })
+
+    it.each([
+      ['a refusal with any reason', { success: false, reason: '车牌号码无效' }],
+      ['an answer that is not an object', null],
+    ])('offers the reclaim for %s of a plate not in the list', async (_name, answer) => {
+      const { service, confirms, goToState } = setUp({ [ADD]: [answer] })
+      await service.tryAddCar('京A12345')
+      expect(confirms.map((c) => [c.text, c.okText])).toEqual([['该车牌已被其他用户绑定。', '找回车牌']])
+      expect(goToState).not.toHaveBeenCalled()
+      confirms[0].ok()
+      expect(goToState).toHaveBeenCalledWith('tab.config-cars-authenticate', { licencePlate: '京A12345' })
+    })
+
+    it('does nothing when the call fails in transport', async () => {
+      const { service, confirms, goToState } = setUp({ [ADD]: [new HttpFailure('no answer')] })
+      await service.tryAddCar('京A12345')
+      expect({ confirms, navigations: goToState.mock.calls }).toEqual({ confirms: [], navigations: [] })
+    })
+  })
+
+  it('forgets the cars on logout, drops answers to earlier calls and loads again when asked', async () => {
+    const memory = createUserMemory()
+    const { service, backend } = setUp()
+    memory.remember(service.forget)
+    const late = service.listCars()
+    memory.forgetAll()
+    backend.answer(LIST, { success: true, cars: [car(1, '京A12345')] })
+    await late
+    expect(service.myCars.data).toEqual([])
+
+    service.refreshIfForgotten()
+    service.refreshIfForgotten()
+    expect(backend.calls).toEqual([LIST, LIST])
+    backend.answer(LIST, { success: true, cars: [car(2, '沪B00001')] })
+    await settle()
+    expect(service.myCars.data).toEqual([car(2, '沪B00001')])
+  })
+})

@@ -1,0 +1,156 @@
+import { reactive } from 'vue'
+import { http as appHttp } from '../../http/http'
+import type { HttpClient } from '../../http/HttpClient'
+import { asObject, isSuccess, readField, readText } from '../../http/read'
+import { goToState as appGoToState } from '../../navigation/navigate'
+import type { ScreenName } from '../../navigation/screenMap'
+import type { ParamValues } from '../../navigation/buildAddress'
+import { Popup, type PopupApi } from '../../Popup'
+import { userMemory, type UserMemory } from '../../userMemory'
+
+/**
+ * One of the user's cars as the backend sent it; `licence_plate` and
+ * `status` are read as text (a malformed value reads as ""), every other
+ * field stays as sent.
+ */
+export interface Car {
+  id: unknown
+  licence_plate: string
+  /** "ACTIVE" when bound to the account, "INACTIVE" when unbound. */
+  status: string
+  [field: string]: unknown
+}
+
+export const ACTIVE = 'ACTIVE'
+export const INACTIVE = 'INACTIVE'
+
+export interface ManageCarDeps {
+  http: Pick<HttpClient, 'get' | 'post' | 'del'>
+  popup: Pick<PopupApi, 'confirm'>
+  goToState(name: ScreenName, params?: ParamValues): unknown
+}
+
+/** The cars of an answer's `cars`: objects only, with plate and status read as text. */
+export function readCars(answer: unknown): Car[] {
+  const list = readField(answer, 'cars')
+  if (!Array.isArray(list)) return []
+  return list.flatMap((entry) => {
+    const car = asObject(entry)
+    return car ? [{ ...car, id: car.id, licence_plate: readText(car, 'licence_plate'), status: readText(car, 'status') }] : []
+  })
+}
+
+/** The car's address under "/v1/api/my_cars/"; none for an id that is not a number or a text. */
+export function carPath(car: Car): string | undefined {
+  const { id } = car
+  if (typeof id === 'number' && Number.isFinite(id)) return `/v1/api/my_cars/${id}`
+  if (typeof id === 'string' && id !== '') return `/v1/api/my_cars/${encodeURIComponent(id)}`
+  return undefined
+}
+
+export const deleteQuestion = (plate: string): string => `确认删除车牌\n【${plate}】?`
+export const HELD_BY_OTHERS = '该车牌已被其他用户绑定。'
+
+/**
+ * The user's cars, shared by the car screens, the binding screen and the
+ * off-peak booking: `myCars.data` is replaced whole by each successful
+ * reload and otherwise changed only by the status switch.
+ */
+export function createManageCarService(deps: ManageCarDeps) {
+  const myCars = reactive<{ data: Car[] }>({ data: [] })
+  // Answers to calls made before a logout belong to the last user: they are dropped.
+  let generation = 0
+  let forgotten = false
+
+  async function listCars(): Promise<void> {
+    const asked = generation
+    let answer: unknown
+    try {
+      answer = await deps.http.get('/v1/api/my_cars/index')
+    } catch {
+      return
+    }
+    if (asked !== generation || !isSuccess(answer)) return
+    myCars.data = readCars(answer)
+  }
+
+  function confirm(car: Car): void {
+    deps.popup.confirm(deleteQuestion(car.licence_plate), '确认', () => {
+      const path = carPath(car)
+      if (!path) return
+      deps.http.del(path).then(
+        (answer) => {
+          if (isSuccess(answer)) void listCars()
+        },
+        () => undefined,
+      )
+    })
+  }
+
+  function updateCarStatus(car: Car): void {
+    const path = carPath(car)
+    if (!path) return
+    // The answer is not read and a failure is not reported: the switch stays as the user set it.
+    deps.http.post(path, { status: car.status }).catch(() => undefined)
+  }
+
+  function findPlate(plate: string): void {
+    deps.popup.confirm(HELD_BY_OTHERS, '找回车牌', () => {
+      deps.goToState('tab.config-cars-authenticate', { licencePlate: plate })
+    })
+  }
+
+  async function tryAddCar(plate: string): Promise<void> {
+    const asked = generation
+    let answer: unknown
+    try {
+      answer = await deps.http.post('/v1/api/my_cars/new', { licence_plate: plate })
+    } catch {
+      return // the user stays where he was
+    }
+    if (asked !== generation) return
+    if (isSuccess(answer)) {
+      void listCars()
+      deps.goToState('tab.config-cars')
+    } else if (myCars.data.some((car) => car.licence_plate === plate)) {
+      deps.goToState('tab.config-cars')
+    } else {
+      findPlate(plate)
+    }
+  }
+
+  /** A logout: the list empties at once and is fetched again by the next screen that needs it. */
+  function forget(): void {
+    generation += 1
+    myCars.data = []
+    forgotten = true
+  }
+
+  /** Fetches the list again when it was forgotten since the last fetch; the next car screen calls it. */
+  function refreshIfForgotten(): void {
+    if (!forgotten) return
+    forgotten = false
+    void listCars()
+  }
+
+  return { myCars, listCars, confirm, updateCarStatus, tryAddCar, findPlate, forget, refreshIfForgotten }
+}
+
+export type ManageCarService = ReturnType<typeof createManageCarService>
+
+let instance: ManageCarService | undefined
+
+/**
+ * The app-wide car service. Made by the first screen that needs it, which
+ * loads the list once; after a logout the next screen that asks loads it again.
+ */
+export function useManageCarService(memory: UserMemory = userMemory): ManageCarService {
+  if (!instance) {
+    instance = createManageCarService({ http: appHttp, popup: Popup, goToState: appGoToState })
+    memory.remember(instance.forget)
+    void instance.listCars()
+  } else {
+    instance.refreshIfForgotten()
+  }
+  return instance
+}
