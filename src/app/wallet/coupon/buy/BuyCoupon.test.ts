@@ -53,7 +53,7 @@ describe('purchase screen', () => {
     expect(wrapper.get('.buy-coupon__detail').text()).toBe('<b>夜间</b>券')
   })
 
-  it('enables "微信支付" once plate and phone are complete, and keeps it off until the answer has come', async () => {
+  it('enables "微信支付" once plate, phone and date are complete, and keeps it off until the answer has come', async () => {
     vi.useFakeTimers()
     const wrapper = mount(BuyCoupon, { props: { park_id: '1', coupon_type_id: '2', amount: '5', detail: '券', balance: '0' }, attachTo: document.body })
     expect(submit(wrapper).attributes('disabled')).toBeDefined()
@@ -67,12 +67,22 @@ describe('purchase screen', () => {
     expect(submit(wrapper).attributes('disabled')).toBeDefined()
     await wrapper.get('input[type="tel"]').setValue('13912345678')
     expect(submit(wrapper).attributes('disabled')).toBeUndefined()
+    const date = wrapper.get('input[type="date"]')
+    await date.setValue('')
+    expect(submit(wrapper).attributes('disabled')).toBeDefined()
+    await date.setValue('2099-12-24')
+    expect(submit(wrapper).attributes('disabled')).toBeUndefined()
 
     await submit(wrapper).trigger('click')
     await submit(wrapper).trigger('click')
     expect(purchases.asked).toEqual([
-      { path: '/v1/api/coupon/buy', params: expect.objectContaining({ licence_plate: '沪A12345', phone: '13912345678', park_id: 1, coupon_type_id: 2, method: 'weixin' }) },
+      {
+        path: '/v1/api/coupon/buy',
+        params: expect.objectContaining({ licence_plate: '沪A12345', phone: '13912345678', park_id: 1, coupon_type_id: 2, method: 'weixin' }),
+      },
     ])
+    const sent = purchases.asked[0] as { params: { expire_time: number } }
+    expect(new Date(sent.params.expire_time).toDateString()).toBe(new Date(2099, 11, 24).toDateString())
     expect(submit(wrapper).attributes('disabled')).toBeDefined()
     purchases.answer?.({ success: true, data: { is_redirect: 0, is_balance_pay: 0 } })
     await flushPromises()
