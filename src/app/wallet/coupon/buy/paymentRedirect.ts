@@ -1,0 +1,27 @@
+/**
+ * The payment page address that a purchase answer points to. The address is
+ * the value written out as JSON text with every double quote removed (for an
+ * ordinary address text, the text itself); it comes from outside, so it is
+ * followed only when it is an absolute http or https address.
+ */
+export function paymentRedirectAddress(value: unknown): string | undefined {
+  let json: string | undefined
+  try {
+    json = JSON.stringify(value)
+  } catch {
+    return undefined // a value that JSON cannot write (a cycle, a big integer)
+  }
+  if (json === undefined) return undefined
+  const address = json.replaceAll('"', '')
+  return isAbsoluteWebAddress(address) ? address : undefined
+}
+
+function isAbsoluteWebAddress(address: string): boolean {
+  if (!/^https?:\/\//i.test(address)) return false
+  try {
+    const url = new URL(address)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
+  } catch {
+    return false
+  }
+}
