@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createUserMemory } from '../userMemory'
 import { createMemberService } from './MemberService'
 
 const fakeHttp = (...answers: Array<unknown | Error>) => {
@@ -35,5 +36,41 @@ describe('MemberService', () => {
     const { memberInfo, getPersonalInfo } = createMemberService(fakeHttp(answer))
     await expect(getPersonalInfo()).resolves.toBeUndefined()
     expect(memberInfo.phoneNum).toBe('')
+  })
+
+  it.each([
+    ['the phone as an object', { phone: { n: 1 }, vip_level: 'GOLD' }, { phoneNum: '', vipLevel: 'GOLD' }],
+    ['the phone as a number', { phone: 13800000000 }, { phoneNum: '13800000000', vipLevel: '' }],
+    ['HTML in the phone', { phone: '<img src=x onerror=alert(1)>' }, { phoneNum: '<img src=x onerror=alert(1)>', vipLevel: '' }],
+  ])('reads %s', async (_name, info, expected) => {
+    const { memberInfo, getPersonalInfo } = createMemberService(fakeHttp({ success: true, person_info: info }))
+    await getPersonalInfo()
+    expect(memberInfo).toEqual(expected)
+  })
+
+  it('forgets the member in place on logout and drops the answer to a call made before it', async () => {
+    const answers: Array<(value: unknown) => void> = []
+    const http = { get: () => new Promise((resolve) => answers.push(resolve)) }
+    const member = (phone: string) => ({ success: true, person_info: { phone, vip_level: 'NORMAL' } })
+    const memory = createUserMemory()
+    const service = createMemberService(http)
+    memory.remember(service.forget)
+    const shown = service.memberInfo
+
+    const first = service.getPersonalInfo()
+    answers.shift()!(member('13800000000'))
+    await first
+    const late = service.getPersonalInfo()
+    memory.forgetAll()
+    expect(shown).toEqual({ phoneNum: '', vipLevel: '' })
+    answers.shift()!(member('13800000000'))
+    await late
+    expect(shown).toEqual({ phoneNum: '', vipLevel: '' })
+
+    const next = service.getPersonalInfo()
+    answers.shift()!(member('13900000000'))
+    await next
+    expect(service.memberInfo).toBe(shown)
+    expect(shown.phoneNum).toBe('13900000000')
   })
 })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
 import { isSuccess, readObject, readField } from '../http/read'
+import { userMemory, type UserMemory } from '../userMemory'
 
 export interface MemberInfo {
   /** The user's phone number, from `person_info.phone`. */
@@ -10,28 +11,48 @@ export interface MemberInfo {
   vipLevel: unknown
 }
 
-/** Fetches and keeps the member information; the last successful fetch stays for the whole run. */
+/**
+ * Fetches and keeps the member information: the last successful fetch stays
+ * until a logout forgets it.
+ */
 export function createMemberService(http: Pick<HttpClient, 'get'>) {
   const memberInfo = reactive<MemberInfo>({ phoneNum: '', vipLevel: '' })
+  // Answers to calls made before a logout belong to the last user: they are dropped.
+  let generation = 0
 
   async function getPersonalInfo(): Promise<void> {
+    const asked = generation
     let answer: unknown
     try {
       answer = await http.get('/v1/api/personal/info')
     } catch {
       return // transport failures (and a 401, handled by the HTTP layer) change nothing
     }
-    if (!isSuccess(answer)) return
+    if (asked !== generation || !isSuccess(answer)) return
     const info = readObject(answer, 'person_info')
     const phone = readField(info, 'phone')
     memberInfo.phoneNum = typeof phone === 'string' || typeof phone === 'number' ? String(phone) : ''
     memberInfo.vipLevel = readField(info, 'vip_level') ?? ''
   }
 
-  return { memberInfo, getPersonalInfo }
+  /** A logout: the screens' object is emptied in place. */
+  function forget(): void {
+    generation += 1
+    memberInfo.phoneNum = ''
+    memberInfo.vipLevel = ''
+  }
+
+  return { memberInfo, getPersonalInfo, forget }
 }
 
 export type MemberService = ReturnType<typeof createMemberService>
 
 let instance: MemberService | undefined
-export const useMemberService = (): MemberService => (instance ??= createMemberService(appHttp))
+
+export function useMemberService(memory: UserMemory = userMemory): MemberService {
+  if (!instance) {
+    instance = createMemberService(appHttp)
+    memory.remember(instance.forget)
+  }
+  return instance
+}

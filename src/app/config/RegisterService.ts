@@ -1,0 +1,72 @@
+import { platform } from '../../platform'
+import type { KeyValueStore } from '../../platform/ports'
+import { removeCookieSnapshot } from '../http/cookieSnapshot'
+import { http as appHttp } from '../http/http'
+import type { HttpClient } from '../http/HttpClient'
+import { isSuccess } from '../http/read'
+import { goToState as appGoToState } from '../navigation/navigate'
+import type { ScreenName } from '../navigation/screenMap'
+import type { PopupApi } from '../Popup'
+import { userMemory, type UserMemory } from '../userMemory'
+
+export const FEEDBACK_THANKS = '谢谢您的反馈！'
+export const FEEDBACK_REFUSED = '提交失败，请稍后再试'
+
+export interface RegisterDeps {
+  http: Pick<HttpClient, 'get' | 'post'>
+  popup: Pick<PopupApi, 'alert'>
+  store: KeyValueStore
+  memory: Pick<UserMemory, 'forgetAll'>
+  goToState(name: ScreenName): unknown
+}
+
+/** Logout and feedback. */
+export function createRegisterService(deps: RegisterDeps) {
+  /**
+   * Only a logout that the backend confirms counts: then the stored login
+   * goes, the services forget this user, and the sign-up screen opens with
+   * its fields as they were typed.
+   */
+  async function logout(): Promise<void> {
+    let answer: unknown
+    try {
+      answer = await deps.http.get('/v1/api/register/logout')
+    } catch {
+      return
+    }
+    if (!isSuccess(answer)) return
+    try {
+      await removeCookieSnapshot(deps.store)
+    } catch {
+      /* the backend has ended the session: a stored copy can no longer log anyone in */
+    }
+    deps.memory.forgetAll()
+    deps.goToState('signup')
+  }
+
+  /** Thanks and the settings screen only for a feedback the backend took; a refusal keeps the screen and its text. */
+  async function addFeedBack(text: string): Promise<void> {
+    let answer: unknown
+    try {
+      answer = await deps.http.post('/v1/api/personal/feedback', { feedback: text })
+    } catch {
+      return
+    }
+    if (isSuccess(answer)) deps.popup.alert(FEEDBACK_THANKS, () => void deps.goToState('tab.config'))
+    else deps.popup.alert(FEEDBACK_REFUSED)
+  }
+
+  return { logout, addFeedBack }
+}
+
+export type RegisterService = ReturnType<typeof createRegisterService>
+
+// The dialogs' module is fetched with the first alert: the settings screen, the app's first, does without it.
+const lazyPopup: Pick<PopupApi, 'alert'> = {
+  alert: (text, followUp) => void import('../Popup').then(({ Popup }) => Popup.alert(text, followUp)),
+}
+
+let instance: RegisterService | undefined
+
+export const useRegisterService = (): RegisterService =>
+  (instance ??= createRegisterService({ http: appHttp, popup: lazyPopup, store: platform().store, memory: userMemory, goToState: appGoToState }))

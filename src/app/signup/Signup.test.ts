@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import Signup from './Signup.vue'
+import { useSignupData } from './SignupData'
+
+// Node cannot load the kit's style sheets; the look is not under test.
+vi.mock('vant/es/cell-group/style/index', () => ({}))
+vi.mock('vant/es/field/style/index', () => ({}))
+vi.mock('vant/es/button/style/index', () => ({}))
+vi.mock('vant/es/checkbox/style/index', () => ({}))
+
+const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
+const enabled = (wrapper: VueWrapper, text: string) => button(wrapper, text).attributes('disabled') === undefined
+const phoneInput = (wrapper: VueWrapper) => wrapper.find('input[placeholder="手机号"]')
+const codeInput = (wrapper: VueWrapper) => wrapper.find('input[placeholder="手机验证码"]')
+const clearControl = (wrapper: VueWrapper) => wrapper.find('.van-field__clear')
+
+describe('sign-up screen', () => {
+  let wrapper: VueWrapper | undefined
+  afterEach(() => {
+    wrapper?.unmount()
+    Object.assign(useSignupData().userData, { secondsRemain: 0, agreeProtocol: true, phone: '', verify_code: '' })
+  })
+
+  it('hands typed text over trimmed, and enables its buttons by the rules', async () => {
+    wrapper = mount(Signup)
+    expect([enabled(wrapper, '发送验证码'), enabled(wrapper, '验证')]).toEqual([false, false])
+    await phoneInput(wrapper).setValue(' 1380000000')
+    expect(useSignupData().userData.phone).toBe('1380000000')
+    expect(enabled(wrapper, '发送验证码')).toBe(false)
+    await phoneInput(wrapper).setValue('13800000000')
+    await codeInput(wrapper).setValue('1234 ')
+    expect(useSignupData().userData.verify_code).toBe('1234')
+    expect([enabled(wrapper, '发送验证码'), enabled(wrapper, '验证')]).toEqual([true, true])
+    await wrapper.find('.van-checkbox').trigger('click')
+    expect(useSignupData().userData.agreeProtocol).toBe(false)
+    expect(enabled(wrapper, '验证')).toBe(false)
+  })
+
+  it('shows the clear control only while the phone field holds something; a tap empties it', async () => {
+    wrapper = mount(Signup)
+    expect(clearControl(wrapper).exists()).toBe(false)
+    await phoneInput(wrapper).setValue('13800000000')
+    expect(clearControl(wrapper).exists()).toBe(true)
+    await clearControl(wrapper).trigger('touchstart')
+    await nextTick()
+    expect(useSignupData().userData.phone).toBe('')
+    expect((phoneInput(wrapper).element as HTMLInputElement).value).toBe('')
+    expect(clearControl(wrapper).exists()).toBe(false)
+    expect(enabled(wrapper, '发送验证码')).toBe(false)
+  })
+
+  it('shows the service\'s fields and countdown again when built anew', async () => {
+    Object.assign(useSignupData().userData, { secondsRemain: 42, agreeProtocol: false, phone: '13800000000', verify_code: '12' })
+    wrapper = mount(Signup)
+    expect((phoneInput(wrapper).element as HTMLInputElement).value).toBe('13800000000')
+    expect((codeInput(wrapper).element as HTMLInputElement).value).toBe('12')
+    expect(button(wrapper, '(还剩42秒)').attributes('disabled')).toBe('')
+    expect(wrapper.find('.van-checkbox').attributes('aria-checked')).toBe('false')
+  })
+})
