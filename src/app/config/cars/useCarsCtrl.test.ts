@@ -1,7 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, KeepAlive } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { HttpFailure } from '../../http/HttpFailure'
+import { userMemory } from '../../userMemory'
 import { createManageCarService, type Car } from './ManageCarService'
-import { canAddPlate, createCarsCtrl, statusWord } from './useCarsCtrl'
+import { canAddPlate, createCarsCtrl, statusWord, useCarsCtrl } from './useCarsCtrl'
+
+const listCalls = vi.hoisted(() => ({ count: 0 }))
+vi.mock('../../http/http', () => ({
+  http: { get: () => (listCalls.count++, Promise.resolve({ success: true, cars: [] })) },
+}))
+vi.mock('../../navigation/navigate', () => ({ goToState: () => undefined }))
 
 function setUp(answer: unknown) {
   const posts: Array<[string, unknown]> = []
@@ -62,5 +71,29 @@ describe('car screens', () => {
       ['/v1/api/my_cars/4', { status: 'ACTIVE' }],
     ])
     expect(car.status).toBe('ACTIVE')
+  })
+
+  it('a kept car screen shown again after a logout asks for the next user\'s list, and only then', async () => {
+    const CarScreen = defineComponent({ setup: () => (useCarsCtrl(), () => h('div')) })
+    const OtherScreen = defineComponent({ render: () => h('p') })
+    const Host = defineComponent({
+      props: { carScreen: Boolean },
+      setup: (props) => () => h(KeepAlive, null, [props.carScreen ? h(CarScreen) : h(OtherScreen)]),
+    })
+    const host = mount(Host, { props: { carScreen: true } })
+    await flushPromises()
+    expect(listCalls.count).toBe(1)
+
+    await host.setProps({ carScreen: false })
+    await host.setProps({ carScreen: true })
+    await flushPromises()
+    expect(listCalls.count).toBe(1)
+
+    await host.setProps({ carScreen: false })
+    userMemory.forgetAll()
+    await host.setProps({ carScreen: true })
+    await flushPromises()
+    expect(listCalls.count).toBe(2)
+    host.unmount()
   })
 })
