@@ -75,11 +75,8 @@ describe('car screens', () => {
 
   it('a kept car screen shown again after a logout asks for the next user\'s list, and only then', async () => {
     const CarScreen = defineComponent({ setup: () => (useCarsCtrl(), () => h('div')) })
-    const OtherScreen = defineComponent({ render: () => h('p') })
-    const Host = defineComponent({
-      props: { carScreen: Boolean },
-      setup: (props) => () => h(KeepAlive, null, [props.carScreen ? h(CarScreen) : h(OtherScreen)]),
-    })
+    // The screens of a tab's stack: the car screen is kept while another one shows.
+    const Host = (props: { carScreen: boolean }) => h(KeepAlive, null, [props.carScreen ? h(CarScreen) : h('p')])
     const host = mount(Host, { props: { carScreen: true } })
     await flushPromises()
     expect(listCalls.count).toBe(1)
