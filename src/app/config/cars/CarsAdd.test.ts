@@ -8,6 +8,16 @@ vi.mock('vant/es/field/style/index', () => ({}))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/button/style/index', () => ({}))
 
+const posts = vi.hoisted(() => [] as Array<[string, unknown]>)
+vi.mock('../../http/http', () => ({
+  http: {
+    get: () => Promise.resolve({ success: true, cars: [] }),
+    post: (path: string, body: unknown) => (posts.push([path, body]), Promise.resolve({ success: true })),
+    del: () => Promise.resolve({ success: true }),
+  },
+}))
+vi.mock('../../navigation/navigate', () => ({ goToState: vi.fn() }))
+
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
 const press = async (wrapper: VueWrapper, keys: string) => {
   for (const key of Array.from(keys)) await button(wrapper, key).trigger('click')
@@ -19,7 +29,7 @@ describe('add-car screen', () => {
     vi.useRealTimers()
   })
 
-  it('hints while the entry is short and enables "确认添加" once 7 characters are handed over', async () => {
+  it('hints while the entry is short, enables "确认添加" once 7 characters are handed over, and then sends the plate', async () => {
     vi.useFakeTimers()
     const wrapper = mount(CarsAdd, { attachTo: document.body })
     const hint = () => wrapper.text().includes('车牌号码必须7位')
@@ -37,6 +47,9 @@ describe('add-car screen', () => {
 
     await button(wrapper, '确定').trigger('click')
     expect({ hint: hint(), disabled: addButton(wrapper).attributes('disabled') }).toEqual({ hint: false, disabled: undefined })
+
+    await addButton(wrapper).trigger('click')
+    expect(posts).toEqual([['/v1/api/my_cars/new', { licence_plate: '京A12345' }]])
     wrapper.unmount()
   })
 })

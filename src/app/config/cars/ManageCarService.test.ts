@@ -94,10 +94,17 @@ describe('ManageCarService', () => {
   })
 
   it('writes a car id into the path as one encoded segment, and sends nothing for an unusable id', async () => {
-    const { service, backend } = setUp({ 'POST /v1/api/my_cars/..%2Fpay {"status":"INACTIVE"}': [{ success: true }] })
+    const { service, backend, confirms } = setUp({ 'POST /v1/api/my_cars/..%2Fpay {"status":"INACTIVE"}': [{ success: true }] })
     service.updateCarStatus(car('../pay', '京A12345', 'INACTIVE'))
     service.updateCarStatus(car({ id: 1 }, '京A12345'))
     service.updateCarStatus(car(undefined, '京A12345'))
+    // Dot segments would be resolved by the address parser to another path.
+    for (const id of ['.', '..']) {
+      service.updateCarStatus(car(id, '京A12345'))
+      service.confirm(car(id, '京A12345'))
+    }
+    await settle()
+    for (const asked of confirms) asked.ok()
     await settle()
     expect(backend.calls).toEqual(['POST /v1/api/my_cars/..%2Fpay {"status":"INACTIVE"}'])
   })
@@ -147,6 +154,64 @@ describe('ManageCarService', () => {
       const { service, confirms, goToState } = setUp({ [ADD]: [new HttpFailure('no answer')] })
       await service.tryAddCar('京A12345')
       expect({ confirms, navigations: goToState.mock.calls }).toEqual({ confirms: [], navigations: [] })
+    })
+  })
+
+  it('keeps the list of a later reload when an earlier one answers after it', async () => {
+    const answers: Array<(answer: unknown) => void> = []
+    const get = () => new Promise<unknown>((resolve) => answers.push(resolve))
+    const service = createManageCarService({ http: { get, post: get, del: get }, popup: { confirm: () => undefined }, goToState: () => undefined })
+    const early = service.listCars()
+    const later = service.listCars()
+    // The later call is answered first, with the car just added.
+    answers[1]({ success: true, cars: [car(1, '京A12345'), car(2, '沪B00001')] })
+    answers[0]({ success: true, cars: [car(1, '京A12345')] })
+    await Promise.all([early, later])
+    expect(service.myCars.data.map((c) => c.id)).toEqual([1, 2])
+  })
+
+  it('loads again for the next screen when the first list never arrived, but not while one is on its way', async () => {
+    const { service, backend } = setUp({ [LIST]: [new HttpFailure('status 401', 401)] })
+    await service.listCars()
+    service.refreshIfForgotten()
+    service.refreshIfForgotten()
+    expect(backend.calls).toEqual([LIST, LIST])
+    backend.answer(LIST, { success: true, cars: [car(1, '京A12345')] })
+    await settle()
+    service.refreshIfForgotten()
+    expect(backend.calls).toEqual([LIST, LIST])
+    expect(service.myCars.data).toEqual([car(1, '京A12345')])
+  })
+
+  describe('bad answers to adding and deleting', () => {
+    const ADD = 'POST /v1/api/my_cars/new {"licence_plate":"京A12345"}'
+    const DELETE = 'DELETE /v1/api/my_cars/1'
+    // What the user sees after adding, and whether the list is asked for again after deleting.
+    it.each([
+      ['an HTML error page', new HttpFailure('status 500', 500), 'nothing', false],
+      ['no answer', new HttpFailure('no answer'), 'nothing', false],
+      ['a body that is not JSON', new HttpFailure('answer is not JSON'), 'nothing', false],
+      ['null', null, 'question', false],
+      ['a list', [], 'question', false],
+      ['success as a text', { success: 'true' }, 'question', false],
+      ['success alone', { success: true }, 'car list', true],
+      ['HTML in the reason', { success: false, reason: '<script>alert(1)</script>' }, 'question', false],
+    ])('%s', async (_name, answer, afterAdd, reloadsAfterDelete) => {
+      const { service, confirms, goToState, backend } = setUp({
+        [ADD]: [answer],
+        [DELETE]: [answer],
+        [LIST]: [{ success: true, cars: [car(1, '沪B00001')] }, { success: true, cars: [] }],
+      })
+      await service.listCars()
+      await service.tryAddCar('京A12345')
+      const seen = confirms.length > 0 ? 'question' : goToState.mock.calls.length > 0 ? 'car list' : 'nothing'
+      expect(seen).toBe(afterAdd)
+      if (seen === 'question') expect(confirms[0].text).toBe('该车牌已被其他用户绑定。')
+
+      service.confirm(car(1, '沪B00001'))
+      confirms[confirms.length - 1].ok()
+      await settle()
+      expect(backend.calls.filter((c) => c === LIST).length).toBe(1 + (afterAdd === 'car list' ? 1 : 0) + (reloadsAfterDelete ? 1 : 0))
     })
   })
 

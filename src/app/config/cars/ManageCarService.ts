@@ -40,12 +40,16 @@ export function readCars(answer: unknown): Car[] {
   })
 }
 
-/** The car's address under "/v1/api/my_cars/"; none for an id that is not a number or a text. */
+/**
+ * The car's address under "/v1/api/my_cars/"; none for an id that is not a
+ * number or a text, or that is "." or ".." (left as they are by the encoding,
+ * the address parser would resolve them to another path).
+ */
 export function carPath(car: Car): string | undefined {
   const { id } = car
   if (typeof id === 'number' && Number.isFinite(id)) return `/v1/api/my_cars/${id}`
-  if (typeof id === 'string' && id !== '') return `/v1/api/my_cars/${encodeURIComponent(id)}`
-  return undefined
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..') return undefined
+  return `/v1/api/my_cars/${encodeURIComponent(id)}`
 }
 
 export const deleteQuestion = (plate: string): string => `确认删除车牌\n【${plate}】?`
@@ -60,17 +64,30 @@ export function createManageCarService(deps: ManageCarDeps) {
   const myCars = reactive<{ data: Car[] }>({ data: [] })
   // Answers to calls made before a logout belong to the last user: they are dropped.
   let generation = 0
-  let forgotten = false
+  // List calls are numbered: an answer older than the one the list shows (or
+  // than the last logout) is dropped, so a slow early reload never hides a
+  // car that a later one brought.
+  let listsAsked = 0
+  let listShown = 0
+  const listsUnderWay = new Set<number>()
+  // Whether the list holds an answer for the logged-in user: false until the
+  // first reload succeeds (it may have met a 401 or no network) and after a logout.
+  let known = false
 
   async function listCars(): Promise<void> {
-    const asked = generation
+    const asked = ++listsAsked
+    listsUnderWay.add(asked)
     let answer: unknown
     try {
       answer = await deps.http.get('/v1/api/my_cars/index')
     } catch {
       return
+    } finally {
+      listsUnderWay.delete(asked)
     }
-    if (asked !== generation || !isSuccess(answer)) return
+    if (asked <= listShown || !isSuccess(answer)) return
+    listShown = asked
+    known = true
     myCars.data = readCars(answer)
   }
 
@@ -122,14 +139,18 @@ export function createManageCarService(deps: ManageCarDeps) {
   /** A logout: the list empties at once and is fetched again by the next screen that needs it. */
   function forget(): void {
     generation += 1
+    listShown = listsAsked
+    known = false
     myCars.data = []
-    forgotten = true
   }
 
-  /** Fetches the list again when it was forgotten since the last fetch; the next car screen calls it. */
+  /**
+   * Fetches the list when it holds no answer for the logged-in user (forgotten
+   * at a logout, or never arrived) and no reload that could bring one is under
+   * way; the car screens call it when they are made or shown again.
+   */
   function refreshIfForgotten(): void {
-    if (!forgotten) return
-    forgotten = false
+    if (known || [...listsUnderWay].some((asked) => asked > listShown)) return
     void listCars()
   }
 
@@ -142,7 +163,8 @@ let instance: ManageCarService | undefined
 
 /**
  * The app-wide car service. Made by the first screen that needs it, which
- * loads the list once; after a logout the next screen that asks loads it again.
+ * loads the list once; after a logout (or when that load brought nothing)
+ * the next screen that asks loads it again.
  */
 export function useManageCarService(memory: UserMemory = userMemory): ManageCarService {
   if (!instance) {

@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import AuthenticateCar from './AuthenticateCar.vue'
+
+// Node cannot load the kit's style sheets; the look is not under test.
+vi.mock('vant/es/uploader/style/index', () => ({}))
+vi.mock('vant/es/button/style/index', () => ({}))
+
+const uploads = vi.hoisted(() => [] as FormData[])
+vi.mock('../../../http/http', () => ({
+  http: { upload: (_path: string, form: FormData) => (uploads.push(form), Promise.resolve({ success: true })) },
+}))
+
+/** Picks through a picker's file input as the phone's picker does; no file is a cancelled picker. */
+async function pickIn(wrapper: VueWrapper, index: number, file?: File): Promise<void> {
+  const input = wrapper.findAll('input[type="file"]')[index]
+  Object.defineProperty(input.element, 'files', { value: file ? [file] : [], configurable: true })
+  await input.trigger('change')
+  await flushPromises()
+}
+
+const boxes = (wrapper: VueWrapper) => wrapper.findAll('.picture-picker').map((box) => ({
+  text: box.find('.picture-picker__action').text(),
+  preview: box.find('.picture-picker__preview').exists(),
+  tooBig: box.text().includes('照片大小不能超过3MB'),
+}))
+const submit = (wrapper: VueWrapper) => wrapper.findAll('button').find((b) => b.text() === '提交验证')!
+
+describe('plate reclaim screen', () => {
+  it('shows the plate, takes two good pictures through its pickers and sends them once', async () => {
+    const wrapper = mount(AuthenticateCar, { props: { licencePlate: '沪A12345' } })
+    expect(wrapper.text()).toContain('车牌号: 沪A12345')
+    expect(wrapper.findAll('input[type="file"]').map((i) => i.attributes('accept'))).toEqual(['image/*', 'image/*'])
+    expect(boxes(wrapper)).toEqual([
+      { text: '点击进行拍照', preview: false, tooBig: false },
+      { text: '点击进行拍照', preview: false, tooBig: false },
+    ])
+
+    await pickIn(wrapper, 0, new File([new Uint8Array(4 * 1024 * 1024)], 'big.jpg', { type: 'image/jpeg' }))
+    await pickIn(wrapper, 1, new File(['x'], 'car.png', { type: 'image/png' }))
+    expect(boxes(wrapper)).toEqual([
+      { text: '点击进行拍照', preview: false, tooBig: true },
+      { text: '更换照片', preview: true, tooBig: false },
+    ])
+    expect(submit(wrapper).attributes('disabled')).toBeDefined()
+
+    await pickIn(wrapper, 0, new File(['y'], 'licence.jpg', { type: 'image/jpeg' }))
+    await pickIn(wrapper, 1)
+    expect(boxes(wrapper)).toEqual([
+      { text: '更换照片', preview: true, tooBig: false },
+      { text: '更换照片', preview: true, tooBig: false },
+    ])
+    await submit(wrapper).trigger('click')
+    expect(uploads.map((form) => [...form.keys()])).toEqual([['licence_plate', 'car_file', 'licence_file']])
+    wrapper.unmount()
+  })
+})

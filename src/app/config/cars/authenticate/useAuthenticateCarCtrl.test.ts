@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest'
+import { HttpFailure } from '../../../http/HttpFailure'
+import { MAX_PICTURE_BYTES } from './picturePick'
+import { createAuthenticateCarCtrl, type PictureField } from './useAuthenticateCarCtrl'
+
+const MB = 1024 * 1024
+/** A file of the given size without holding its bytes twice: the size is all the rules read. */
+const picture = (name: string, bytes: number, type = 'image/jpeg') => new File([new Uint8Array(bytes)], name, { type })
+
+function setUp(plate: string | undefined, answer: unknown = { success: true }) {
+  const sent: FormData[] = []
+  const ctrl = createAuthenticateCarCtrl(plate, {
+    http: {
+      upload: (_path, form) => {
+        sent.push(form)
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
+      },
+    },
+  })
+  return { ctrl, sent }
+}
+
+/** What a picker shows: its picture's name, and whether the size text is up. */
+const shown = (ctrl: ReturnType<typeof setUp>['ctrl'], field: PictureField) => ({
+  picture: ctrl.pickers[field].picture?.name,
+  tooBig: ctrl.pickers[field].refused === 'tooBig',
+})
+
+const parts = (form: FormData) => [...form.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : value.name])
+
+describe('plate reclaim', () => {
+  it('refuses 4 MB with the size text, then takes 1 MB; a refused pick keeps the earlier picture', () => {
+    const { ctrl } = setUp('沪A12345')
+    ctrl.pick('carFile', picture('car.jpg', MB))
+    ctrl.pick('licenceFile', picture('big.jpg', 4 * MB))
+    expect(shown(ctrl, 'licenceFile')).toEqual({ picture: undefined, tooBig: true })
+    expect(ctrl.canSubmit.value).toBe(false)
+
+    ctrl.pick('licenceFile', picture('licence.jpg', MB))
+    expect(shown(ctrl, 'licenceFile')).toEqual({ picture: 'licence.jpg', tooBig: false })
+    expect(ctrl.canSubmit.value).toBe(true)
+
+    ctrl.pick('licenceFile', picture('again-big.jpg', MAX_PICTURE_BYTES + 1))
+    expect(shown(ctrl, 'licenceFile')).toEqual({ picture: 'licence.jpg', tooBig: true })
+    expect(ctrl.canSubmit.value).toBe(false)
+    // The other picker is not touched by this one's refusal.
+    expect(shown(ctrl, 'carFile')).toEqual({ picture: 'car.jpg', tooBig: false })
+  })
+
+  it('refuses a file that is not an image without a text, until a good pick in that picker', () => {
+    const { ctrl } = setUp('沪A12345')
+    ctrl.pick('licenceFile', picture('licence.jpg', MB))
+    ctrl.pick('carFile', picture('car.jpg', MB))
+    ctrl.pick('carFile', picture('notes.pdf', 1000, 'application/pdf'))
+    expect(shown(ctrl, 'carFile')).toEqual({ picture: 'car.jpg', tooBig: false })
+    expect(ctrl.canSubmit.value).toBe(false)
+    ctrl.pick('carFile', picture('car.png', 1000, 'image/png'))
+    expect(ctrl.canSubmit.value).toBe(true)
+  })
+
+  it('a cancelled pick changes nothing, neither a picture nor a refusal', () => {
+    const { ctrl } = setUp('沪A12345')
+    ctrl.pick('licenceFile', picture('licence.jpg', MB))
+    ctrl.pick('licenceFile', undefined)
+    expect(shown(ctrl, 'licenceFile')).toEqual({ picture: 'licence.jpg', tooBig: false })
+    ctrl.pick('carFile', picture('big.jpg', 4 * MB))
+    ctrl.pick('carFile', undefined)
+    expect(shown(ctrl, 'carFile')).toEqual({ picture: undefined, tooBig: true })
+  })
+
+  it.each([
+    ['no picture', [], false],
+    ['the licence only', ['licenceFile'], false],
+    ['the car only', ['carFile'], false],
+    ['both', ['licenceFile', 'carFile'], true],
+  ] as const)('"提交验证" with %s: enabled %s', (_name, fields, enabled) => {
+    const { ctrl } = setUp('沪A12345')
+    for (const field of fields) ctrl.pick(field, picture(`${field}.jpg`, MB))
+    expect(ctrl.canSubmit.value).toBe(enabled)
+  })
+
+  it('takes a picture of exactly 3 MB', () => {
+    const { ctrl } = setUp('沪A12345')
+    ctrl.pick('carFile', picture('car.jpg', MAX_PICTURE_BYTES))
+    expect(shown(ctrl, 'carFile')).toEqual({ picture: 'car.jpg', tooBig: false })
+  })
+
+  it('sends one request with the plate, the car and the licence, in this order, the files as picked', () => {
+    const { ctrl, sent } = setUp('沪A12345')
+    const licence = picture('licence.heic', 2 * MB, 'image/heic')
+    const car = picture('car.jpg', MB)
+    ctrl.pick('licenceFile', licence)
+    ctrl.pick('carFile', car)
+    ctrl.upload(ctrl.state.licenceFile, ctrl.state.carFile)
+    expect(sent).toHaveLength(1)
+    expect(parts(sent[0])).toEqual([
+      ['licence_plate', '沪A12345'],
+      ['car_file', 'car.jpg'],
+      ['licence_file', 'licence.heic'],
+    ])
+    const sentLicence = sent[0].get('licence_file') as File
+    expect({ type: sentLicence.type, size: sentLicence.size }).toEqual({ type: 'image/heic', size: 2 * MB })
+  })
+
+  it.each([
+    ['without a plate', undefined],
+    ['with an empty plate', ''],
+  ])('leaves the plate part out %s, and shows "车牌号: " alone', (_name, plate) => {
+    const { ctrl, sent } = setUp(plate)
+    expect(ctrl.state.licencePlate).toBe('')
+    ctrl.upload(picture('licence.jpg', 10), picture('car.jpg', 10))
+    expect(parts(sent[0])).toEqual([
+      ['car_file', 'car.jpg'],
+      ['licence_file', 'licence.jpg'],
+    ])
+  })
+
+  it('sends nothing while a picture is missing', () => {
+    const { ctrl, sent } = setUp('沪A12345')
+    ctrl.upload(undefined, picture('car.jpg', 10))
+    ctrl.upload(picture('licence.jpg', 10), undefined)
+    expect(sent).toEqual([])
+  })
+
+  it.each([
+    ['an HTML error page', new HttpFailure('status 500', 500)],
+    ['no answer', new HttpFailure('no answer')],
+    ['a body that is not JSON', new HttpFailure('answer is not JSON')],
+    ['null', null],
+    ['a list', []],
+    ['a refusal', { success: false, reason: '<script>alert(1)</script>' }],
+    ['fields of the wrong type', { success: { a: 1 }, reason: 5 }],
+  ])('after %s the screen stays as it was and can send again', async (_name, answer) => {
+    const { ctrl, sent } = setUp('沪A12345', answer)
+    ctrl.pick('licenceFile', picture('licence.jpg', 10))
+    ctrl.pick('carFile', picture('car.jpg', 10))
+    ctrl.upload(ctrl.state.licenceFile, ctrl.state.carFile)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect({ licence: shown(ctrl, 'licenceFile'), car: shown(ctrl, 'carFile'), canSubmit: ctrl.canSubmit.value }).toEqual({
+      licence: { picture: 'licence.jpg', tooBig: false },
+      car: { picture: 'car.jpg', tooBig: false },
+      canSubmit: true,
+    })
+    ctrl.upload(ctrl.state.licenceFile, ctrl.state.carFile)
+    expect(sent).toHaveLength(2)
+  })
+})
