@@ -57,10 +57,12 @@ test('an address that names no screen leads to the settings tab', async ({ page 
 })
 
 test('a screen receives its address parameters decoded', async ({ page }) => {
+  // The payment screen looks its plate up at once: the lookup carries the plate it received.
+  const lookup = page.waitForRequest((request) => request.url().includes('/v1/api/parking/lookup'))
   await page.goto(`/#/tab/parking?licencePlate=${encodeURIComponent('京A12345')}`)
   await expect(title(page)).toHaveText('停车交费')
   await expect(selectedTab(page)).toHaveText('停车交费')
-  await expect(page.locator('[data-param="licencePlate"]')).toHaveText('京A12345')
+  expect(new URL((await lookup).url()).searchParams.get('licence_plate')).toBe('京A12345')
 
   await follow(page, `#/CROSS_PARK/order/${encodeURIComponent('a/b')}`)
   await expect(title(page)).toHaveText('预定错时停车位')

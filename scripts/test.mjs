@@ -29,6 +29,7 @@ function readJson(file) {
 }
 
 const bin = (name) => join('node_modules', '.bin', name)
+const E2E_DIST = 'dist-demo'
 
 run('types', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 run('lint', bin('eslint'), ['.'])
@@ -44,10 +45,12 @@ if (unit) {
 }
 
 const built = run('build', bin('vite'), ['build'])
+// The journeys run the app as `npm start` serves it: with the demo adapters (the WeChat payment sheet).
+const demoBuilt = built && run('demo build for the browser tests', bin('vite'), ['build', '--outDir', E2E_DIST, '--emptyOutDir'], { VITE_DEMO: 'true' })
 
-if (built) {
+if (demoBuilt) {
   const e2eReport = join(out, 'e2e.json')
-  run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport })
+  run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport, VANTORO_DIST: E2E_DIST })
   const e2e = readJson(e2eReport)
   if (e2e?.stats) {
     passed += e2e.stats.expected ?? 0

@@ -1,5 +1,6 @@
-import { ApiBaseAddress } from '../app/settings'
+import { ApiBaseAddress, demo } from '../app/settings'
 import { createBrowserPlatform } from './browser/BrowserPlatform'
+import { createDemoWechatPay } from './demo/demoWechatPay'
 import { createNativePlatform, isNativeShell } from './native/NativePlatform'
 import type { Platform } from './ports'
 
@@ -23,7 +24,9 @@ export function withOverrides(base: Platform, overrides: unknown): Platform {
  */
 export function createPlatform(win: Window = window): Platform {
   const base = isNativeShell(win) ? createNativePlatform(win, ApiBaseAddress) : createBrowserPlatform(win)
-  return withOverrides(base, win.__VANTORO_PLATFORM__)
+  // The demo pays through a sheet of our own that settles with the reference backend.
+  const adapted = demo ? { ...base, wechatPay: createDemoWechatPay(win, ApiBaseAddress) } : base
+  return withOverrides(adapted, win.__VANTORO_PLATFORM__)
 }
 
 let current: Platform | undefined

@@ -41,9 +41,15 @@ export interface WechatPayRequest {
 
 export type WechatPayOutcome = 'paid' | 'not_paid'
 
+/** What the app knows about a payment beside the five fields; a payment sheet of our own may show it. */
+export interface WechatPayDetails {
+  /** The sum in yuan, when known. */
+  amount?: number
+}
+
 /** The WeChat app's payment request for apps. */
 export interface WechatPay {
-  pay(request: WechatPayRequest): Promise<WechatPayOutcome>
+  pay(request: WechatPayRequest, details?: WechatPayDetails): Promise<WechatPayOutcome>
 }
 
 /** A device record as the Bluetooth LE central reports it. */

@@ -1,0 +1,143 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createPayService, type FeeDetail } from './PayService'
+import { usePaySelectCtrl } from './usePaySelectCtrl'
+import { usePlateSelectCtrl } from './usePlateSelectCtrl'
+import { fakeBackend, fakeWechat, NO_ANSWER, payResultLog, settle, type Answer } from './testSupport'
+
+const CARS = '/v1/api/parking/cars'
+const LOOKUP = '/v1/api/parking/lookup'
+const PAY = '/v1/api/parking/pay'
+const WECHAT = '/v1/api/pay/wechat'
+
+const found = (plate: string, fields: Partial<FeeDetail> = {}) => ({
+  success: true,
+  detail: { order_id: `O-${plate}`, licence_plate: plate, park: 'P', amount: 10, balance: 50, duration: 30, start_time: 't', ...fields },
+})
+
+function setUp(answers: Record<string, Answer[]> = {}) {
+  const backend = fakeBackend(answers)
+  const service = createPayService({ http: backend.http, payResult: payResultLog().payResult, wechatPay: () => fakeWechat('not_paid').wechatPay })
+  return { backend, service }
+}
+const paymentsOf = (calls: string[]) => calls.filter((c) => c.startsWith(PAY) || c.startsWith(WECHAT))
+
+describe('plate choice', () => {
+  it('waits for the first fetch, and after a failed one offers the keypad instead of waiting for ever', async () => {
+    const { backend, service } = setUp()
+    const ctrl = usePlateSelectCtrl(service, vi.fn())
+    expect(ctrl.waiting.value).toBe(true)
+    backend.answer(CARS, NO_ANSWER)
+    await settle()
+    expect({ waiting: ctrl.waiting.value, loaded: service.parkingCars.loaded }).toEqual({ waiting: false, loaded: false })
+  })
+
+  it('shows the last list at once on a later visit', async () => {
+    const { service } = setUp({ [CARS]: [{ parking_cars: [{ licence_plate: '京A12345' }] }] })
+    await service.getParkingCars()
+    const ctrl = usePlateSelectCtrl(service, vi.fn())
+    expect(ctrl.waiting.value).toBe(false)
+    expect(ctrl.parkingCars.data).toEqual([{ licence_plate: '京A12345' }])
+  })
+
+  it('opens the payment screen of a listed car without looking it up', () => {
+    const { backend, service } = setUp()
+    const goToState = vi.fn()
+    usePlateSelectCtrl(service, goToState).selectPlate({ licence_plate: '京A12345' })
+    expect(goToState).toHaveBeenCalledWith('tab.parking-pay-select', { licencePlate: '京A12345' })
+    expect(backend.calls).toEqual([CARS])
+  })
+
+  it.each<[string, Answer, unknown[]]>([
+    ['found', found('京A12345'), [['tab.parking-pay-select', { licencePlate: '京A12345' }]]],
+    ['not found', { success: false, reason: '无相关车辆交费信息' }, [['tab.parking-plate-not-exist']]],
+    ['a transport failure', NO_ANSWER, []],
+  ])('after a typed plate is %s goes to %j', async (_name, answer, navigations) => {
+    const { service } = setUp({ [LOOKUP]: [answer] })
+    const goToState = vi.fn()
+    const ctrl = usePlateSelectCtrl(service, goToState)
+    ctrl.plate.value = '京A12345'
+    expect(ctrl.canLookUp.value).toBe(true)
+    ctrl.lookupByPlate()
+    await settle()
+    expect(goToState.mock.calls).toEqual(navigations)
+  })
+
+  it('looks nothing up for a plate of fewer than 7 characters', () => {
+    const { backend, service } = setUp()
+    const ctrl = usePlateSelectCtrl(service, vi.fn())
+    ctrl.plate.value = '京A1234'
+    ctrl.lookupByPlate()
+    expect({ canLookUp: ctrl.canLookUp.value, calls: backend.calls }).toEqual({ canLookUp: false, calls: [CARS] })
+  })
+})
+
+describe('payment screen', () => {
+  it('never shows or pays another car\'s record held from before: it waits for its own lookup', async () => {
+    const { backend, service } = setUp({ [LOOKUP]: [found('沪B00001')] })
+    await service.lookupParkingCar('沪B00001')
+    const ctrl = usePaySelectCtrl('京A12345', service)
+    expect({ own: ctrl.ownRecord.value, canPay: ctrl.canPay.value, lookup: ctrl.lookup.value }).toEqual({ own: false, canPay: false, lookup: 'pending' })
+    ctrl.pay()
+    expect(paymentsOf(backend.calls)).toEqual([])
+
+    backend.answer(LOOKUP, found('京A12345'))
+    await settle()
+    expect({ own: ctrl.ownRecord.value, canPay: ctrl.canPay.value, lookup: ctrl.lookup.value }).toEqual({ own: true, canPay: true, lookup: 'found' })
+    ctrl.pay()
+    expect(paymentsOf(backend.calls)).toEqual([`${PAY}?login_required=true&method=balance&order_id=O-%E4%BA%ACA12345`])
+  })
+
+  it('pays through WeChat Pay when the balance does not cover the fee', async () => {
+    const { backend, service } = setUp({ [LOOKUP]: [found('京A12345', { balance: 1 })] })
+    const ctrl = usePaySelectCtrl('京A12345', service)
+    await settle()
+    ctrl.pay()
+    expect(paymentsOf(backend.calls)).toEqual([`${WECHAT}?order_id=O-%E4%BA%ACA12345`])
+  })
+
+  it('keeps "确定支付" off from the tap until the outcome, and for a fee of 0', async () => {
+    const { backend, service } = setUp({ [LOOKUP]: [found('京A12345'), found('京A12345', { amount: 0 })] })
+    const ctrl = usePaySelectCtrl('京A12345', service)
+    await settle()
+    ctrl.pay()
+    expect(ctrl.canPay.value).toBe(false)
+    ctrl.pay()
+    backend.answer(PAY, { success: true })
+    await settle()
+    expect({ canPay: ctrl.canPay.value, payments: paymentsOf(backend.calls).length }).toEqual({ canPay: true, payments: 1 })
+
+    await service.lookupParkingCar('京A12345')
+    expect(ctrl.canPay.value).toBe(false)
+  })
+
+  it.each<[string, Answer, string]>([
+    ['not found', { success: false }, 'not_found'],
+    ['a transport failure', NO_ANSWER, 'failed'],
+  ])('after %s of its own lookup says so, and can look up again', async (_name, answer, state) => {
+    const { service } = setUp({ [LOOKUP]: [answer, found('京A12345')] })
+    const ctrl = usePaySelectCtrl('京A12345', service)
+    await settle()
+    expect(ctrl.lookup.value).toBe(state)
+    ctrl.lookUp()
+    await settle()
+    expect(ctrl.ownRecord.value).toBe(true)
+  })
+
+  it('looks up again when shown again only if the held record is no longer its own', async () => {
+    const { backend, service } = setUp({ [LOOKUP]: [found('京A12345'), found('沪B00001'), found('京A12345')] })
+    const ctrl = usePaySelectCtrl('京A12345', service)
+    await settle()
+    ctrl.shownAgain()
+    expect(backend.calls.filter((c) => c.startsWith(LOOKUP))).toHaveLength(1)
+    await service.lookupParkingCar('沪B00001')
+    ctrl.shownAgain()
+    await settle()
+    expect({ own: ctrl.ownRecord.value, lookups: backend.calls.filter((c) => c.startsWith(LOOKUP)).length }).toEqual({ own: true, lookups: 3 })
+  })
+
+  it('looks nothing up without a plate in its address', () => {
+    const { backend, service } = setUp()
+    const ctrl = usePaySelectCtrl(undefined, service)
+    expect({ lookup: ctrl.lookup.value, calls: backend.calls }).toEqual({ lookup: 'not_found', calls: [] })
+  })
+})

@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { BAD_ANSWERS, fakeBackend, fakeWechat, payResultLog, settle, type Answer } from '../../parking/testSupport'
+import { amountFromText, canRecharge, showsClear, type RechargeAmount } from './rechargeAmount'
+import { createRechargeService, type RechargeService } from './RechargeService'
+import { useRechargeCtrl } from './useRechargeCtrl'
+import Recharge from './Recharge.vue'
+
+vi.mock('vant/es/cell-group/style/index', () => ({}))
+vi.mock('vant/es/field/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/button/style/index', () => ({}))
+
+const current = vi.hoisted(() => ({ service: undefined as unknown }))
+vi.mock('./RechargeService', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./RechargeService')>()),
+  useRechargeService: () => current.service,
+}))
+
+const RECHARGE = '/v1/api/recharge/wechat'
+const PARAMS = { partnerid: 'm', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's' }
+
+function setUp(answers: Record<string, Answer[]> = {}, wechat = fakeWechat('paid')) {
+  const backend = fakeBackend(answers)
+  const { reports, payResult } = payResultLog()
+  const service: RechargeService = createRechargeService({ http: backend.http, payResult, wechatPay: () => wechat.wechatPay })
+  current.service = service
+  return { backend, reports, service, wechat }
+}
+
+describe('recharge amount rules', () => {
+  it.each<[RechargeAmount, boolean, boolean]>([
+    [20, true, true],
+    [0.5, true, true],
+    [0, false, false],
+    [-5, false, true],
+    ['', false, false],
+  ])('amount %j: "微信充值" enabled %s, clear icon %s', (amount, enabled, clear) => {
+    expect([canRecharge(amount), showsClear(amount)]).toEqual([enabled, clear])
+  })
+
+  it.each<[string, RechargeAmount]>([
+    ['50', 50],
+    ['0.5', 0.5],
+    ['0.', 0],
+    ['-3', -3],
+    ['', ''],
+    ['-', ''],
+    ['  ', ''],
+  ])('reads the field text %j as %j', (text, amount) => {
+    expect(amountFromText(text)).toBe(amount)
+  })
+})
+
+describe('RechargeService', () => {
+  it.each<[number, string]>([
+    [0.5, 'amount=0.5'],
+    [20, 'amount=20'],
+    [1e21, 'amount=1000000000000000000000'],
+  ])('sends %s in its shortest decimal form and hands the prepared payment to WeChat', async (amount, query) => {
+    const { service, backend, reports, wechat } = setUp({ [RECHARGE]: [{ success: true, params: PARAMS }] })
+    service.chargeInfo.amount = amount
+    await service.wechatRecharge()
+    expect(backend.calls).toEqual([`${RECHARGE}?${query}`])
+    expect(wechat.handed[0]).toEqual({ request: { mch_id: 'm', prepay_id: 'wx1', nonce: 'n', timestamp: '1', sign: 's' }, details: { amount } })
+    expect(reports).toEqual(['支付成功'])
+  })
+
+  it.each<RechargeAmount>(['', 0, -1])('sends nothing for the amount %j', async (amount) => {
+    const { service, backend, reports } = setUp()
+    service.chargeInfo.amount = amount
+    await service.wechatRecharge()
+    expect({ calls: backend.calls, reports }).toEqual({ calls: [], reports: [] })
+  })
+
+  it('starts one top-up for two taps while the first is under way', async () => {
+    const { service, backend, reports } = setUp()
+    const first = service.wechatRecharge()
+    void service.wechatRecharge()
+    backend.answer(RECHARGE, { success: true, params: PARAMS })
+    await first
+    // Once the outcome is out, the next tap starts the next top-up.
+    const next = service.wechatRecharge()
+    backend.answer(RECHARGE, { success: false })
+    await next
+    expect({ calls: backend.calls.length, reports }).toEqual({ calls: 2, reports: ['支付成功', '支付未完成!'] })
+  })
+
+  it.each([...BAD_ANSWERS, ['success false', { success: false, reason: '金额不正确' }] as [string, Answer]])(
+    'ends a top-up answered with %s in "支付未完成!" and keeps the amount',
+    async (_name, answer) => {
+      const { service, reports, wechat } = setUp({ [RECHARGE]: [answer] })
+      service.chargeInfo.amount = 50
+      await service.wechatRecharge()
+      expect({ reports, amount: service.chargeInfo.amount, handed: wechat.handed.length }).toEqual({ reports: ['支付未完成!'], amount: 50, handed: 0 })
+    },
+  )
+
+  it('ends a top-up that the WeChat app reports as not made in "支付未完成!"', async () => {
+    const { service, reports } = setUp({ [RECHARGE]: [{ success: true, params: PARAMS }] }, fakeWechat('not_paid'))
+    await service.wechatRecharge()
+    expect({ reports, amount: service.chargeInfo.amount }).toEqual({ reports: ['支付未完成!'], amount: 20 })
+  })
+})
+
+describe('recharge screen', () => {
+  let wrapper: VueWrapper | undefined
+  afterEach(() => wrapper?.unmount())
+
+  const marked = (w: VueWrapper) => w.findAll('.recharge__option--marked').map((b) => b.text())
+  const input = (w: VueWrapper) => w.find('input')
+  const sendButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '微信充值')!
+
+  it('starts at 20 with 20元 marked, marks a typed quick amount, and keeps a decimal being typed', async () => {
+    const { service } = setUp()
+    wrapper = mount(Recharge)
+    expect((input(wrapper).element as HTMLInputElement).value).toBe('20')
+    expect(wrapper.findAll('.recharge__option').map((b) => b.text())).toEqual(['20元', '50元', '100元', '200元'])
+    expect(marked(wrapper)).toEqual(['20元'])
+
+    for (const [typed, amount, marks] of [
+      ['50', 50, ['50元']],
+      ['30', 30, []],
+      ['0.', 0, []],
+      ['0.5', 0.5, []],
+    ] as const) {
+      await input(wrapper).setValue(typed)
+      expect([(input(wrapper).element as HTMLInputElement).value, service.chargeInfo.amount, marked(wrapper)]).toEqual([typed, amount, marks])
+    }
+  })
+
+  it('picks a quick amount, clears the field with its icon, and enables "微信充值" only above 0', async () => {
+    const { service } = setUp()
+    wrapper = mount(Recharge)
+    await wrapper.findAll('.recharge__option')[3].trigger('click')
+    expect([(input(wrapper).element as HTMLInputElement).value, marked(wrapper), sendButton(wrapper).attributes('disabled')]).toEqual(['200', ['200元'], undefined])
+
+    await wrapper.find('.recharge__clear').trigger('click')
+    expect([(input(wrapper).element as HTMLInputElement).value, service.chargeInfo.amount]).toEqual(['', ''])
+    expect(wrapper.find('.recharge__clear').exists()).toBe(false)
+    expect(sendButton(wrapper).attributes('disabled')).toBeDefined()
+
+    await input(wrapper).setValue('0')
+    expect([wrapper.find('.recharge__clear').exists(), sendButton(wrapper).attributes('disabled')]).toEqual([false, ''])
+    await input(wrapper).setValue('-5')
+    expect([wrapper.find('.recharge__clear').exists(), sendButton(wrapper).attributes('disabled')]).toEqual([true, ''])
+  })
+
+  it('keeps "微信充值" disabled from the tap until the outcome', async () => {
+    const { backend } = setUp()
+    wrapper = mount(Recharge)
+    await sendButton(wrapper).trigger('click')
+    expect(sendButton(wrapper).attributes('disabled')).toBeDefined()
+    await sendButton(wrapper).trigger('click')
+    backend.answer(RECHARGE, { success: false })
+    await settle()
+    await nextTick()
+    expect({ calls: backend.calls.length, disabled: sendButton(wrapper).attributes('disabled') }).toEqual({ calls: 1, disabled: undefined })
+  })
+
+  it('shows the amount last typed when the screen is built anew', () => {
+    const { service } = setUp()
+    service.chargeInfo.amount = 75
+    const ctrl = useRechargeCtrl(service)
+    expect(ctrl.fieldText.value).toBe('75')
+  })
+})

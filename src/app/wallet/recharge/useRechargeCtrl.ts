@@ -1,0 +1,39 @@
+import { computed, ref, watch } from 'vue'
+import { amountFromText, canRecharge, showsClear, textOfAmount } from './rechargeAmount'
+import { useRechargeService, type RechargeService } from './RechargeService'
+
+/**
+ * The recharge screen. The field keeps the text as typed ("0." while a
+ * decimal is on its way) and writes the amount it reads into the service;
+ * an amount set elsewhere (a quick amount, the clear icon) rewrites the text.
+ */
+export function useRechargeCtrl(service: RechargeService = useRechargeService()) {
+  const { chargeInfo, payment } = service
+  const fieldText = ref(textOfAmount(chargeInfo.amount))
+
+  function typeAmount(text: string): void {
+    fieldText.value = text
+    chargeInfo.amount = amountFromText(text)
+  }
+  watch(
+    () => chargeInfo.amount,
+    (amount) => {
+      if (amountFromText(fieldText.value) !== amount) fieldText.value = textOfAmount(amount)
+    },
+  )
+
+  function pickAmount(amount: number): void {
+    chargeInfo.amount = amount
+  }
+
+  const clearable = computed(() => showsClear(chargeInfo.amount))
+  const canSend = computed(() => canRecharge(chargeInfo.amount) && !payment.underWay)
+  const isMarked = (option: number): boolean => chargeInfo.amount === option
+
+  function recharge(): void {
+    if (!canSend.value) return
+    void service.wechatRecharge()
+  }
+
+  return { ...service, fieldText, typeAmount, pickAmount, clearable, canSend, isMarked, recharge }
+}
