@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
-import { goToAddress } from './app/navigation/navigate'
+import { navigationView } from './app/navigation/appNavigation'
+import { goBack, goToAddress } from './app/navigation/navigate'
 import { router } from './app/navigation/router'
 import { startUp } from './app/startUp'
 import { platform } from './platform'
@@ -9,5 +10,7 @@ startUp({
   platform: platform(),
   root: document.documentElement,
   goToAddress,
+  canGoBack: () => navigationView.value.earlier !== null,
+  goBack: () => void goBack(),
   mount: () => createApp(App).use(router).mount('#app'),
 })

@@ -34,6 +34,8 @@ describe('start-up', () => {
       platform,
       root,
       goToAddress,
+      canGoBack: () => false,
+      goBack: vi.fn(),
       mount: () => seenAtMount.push(root.style.getPropertyValue('--van-switch-size')),
     })
 
@@ -45,6 +47,22 @@ describe('start-up', () => {
     ready.forEach((callback) => callback())
     await vi.waitFor(() => expect(keyboard.disableScroll).toHaveBeenCalled())
     expect(keyboard.hideAccessoryBar).toHaveBeenCalled()
+  })
+})
+
+describe("Android's back button", () => {
+  it.each([
+    [true, 'goes one screen back', { back: 1, exit: 0 }],
+    [false, 'leaves the app', { back: 0, exit: 1 }],
+  ])('with an earlier screen %s: %s', (canGoBack, _does, expected) => {
+    const press: (() => void)[] = []
+    const exitApp = vi.fn()
+    const { platform } = fakePlatform({ backButton: { onPress: (handler) => void press.push(handler), exitApp } })
+    const goBack = vi.fn()
+    startUp({ platform, root: document.createElement('html'), goToAddress: vi.fn(), canGoBack: () => canGoBack, goBack, mount: () => {} })
+    expect(press).toHaveLength(1)
+    press[0]()
+    expect({ back: goBack.mock.calls.length, exit: exitApp.mock.calls.length }).toEqual(expected)
   })
 })
 

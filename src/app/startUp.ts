@@ -33,12 +33,16 @@ export interface StartUpDeps {
   platform: Platform
   root: HTMLElement
   goToAddress(address: string): void
+  /** True where the navigation bar offers its back arrow. */
+  canGoBack(): boolean
+  /** The navigation bar's back arrow. */
+  goBack(): void
   /** Mounts the root component with the router, which shows the current address's screen. */
   mount(): void
 }
 
-/** Starts the app: look, HTTP layer with the 401 rule, first screen, then the device adjustments. */
-export function startUp({ platform, root, goToAddress, mount }: StartUpDeps): void {
+/** Starts the app: look, HTTP layer with the 401 rule, first screen, the back button, then the device adjustments. */
+export function startUp({ platform, root, goToAddress, canGoBack, goBack, mount }: StartUpDeps): void {
   fixNavigationLook(root)
   installHttp({
     onUnauthorized: createUnauthorizedRule({
@@ -49,6 +53,8 @@ export function startUp({ platform, root, goToAddress, mount }: StartUpDeps): vo
     }),
   })
   mount()
+  // Android's back button: one screen back where the bar offers its back arrow, else out of the app.
+  platform.backButton?.onPress(() => (canGoBack() ? goBack() : platform.backButton?.exitApp()))
   // The first screen does not wait for this.
   platform.onReady(() => void adjustDevice(platform))
 }

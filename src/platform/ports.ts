@@ -60,22 +60,48 @@ export interface BleDevice {
 }
 
 /**
+ * What a central whose user picks the device himself (a browser's device
+ * chooser) offers him: devices of this name, with these services allowed.
+ */
+export interface DeviceChoice {
+  name: string
+  services: string[]
+}
+
+/**
  * A Bluetooth LE central. Each request resolves on success and rejects on
- * failure, with the central's error as the reason.
+ * failure, with the central's error as the reason. UUIDs may be given in
+ * their 16-bit short form ("f1f0").
  */
 export interface BleCentral {
   /** Resolves when Bluetooth is on, rejects when it is off. */
   isEnabled(): Promise<void>
   /** Asks to switch Bluetooth on; resolves when it is on. */
   enable(): Promise<void>
-  /** Scans until stopped; an empty list of services means all devices. */
-  startScan(services: string[], onFound: (device: BleDevice) => void, onError: (error: unknown) => void): void
+  /**
+   * Scans until stopped; an empty list of services means all devices. A
+   * central that lets the user pick the device offers him `choice`.
+   */
+  startScan(services: string[], onFound: (device: BleDevice) => void, onError: (error: unknown) => void, choice?: DeviceChoice): void
   stopScan(): Promise<void>
   connect(id: string): Promise<BleDevice>
   disconnect(id: string): Promise<void>
   /** Resolves when the device is connected, rejects when it is not. */
   isConnected(id: string): Promise<void>
   write(id: string, serviceUuid: string, characteristicUuid: string, bytes: Uint8Array): Promise<void>
+  /**
+   * A tap on the gate screen. A central that may scan only from a user
+   * gesture (a browser's device chooser) starts its waiting scan now.
+   */
+  onUserGesture?(): void
+}
+
+/** Android's hardware back button. */
+export interface BackButton {
+  /** Runs the handler on every press, in place of the system's own handling. */
+  onPress(handler: () => void): void
+  /** Leaves the app. */
+  exitApp(): void
 }
 
 export interface Keyboard {
@@ -97,10 +123,16 @@ export interface Platform {
   reload(): void
   wechatBridge: WechatBridge
   wechatPay: WechatPay
-  /** Absent where there is no Bluetooth LE central. */
-  ble: BleCentral | undefined
+  /**
+   * The Bluetooth LE central where a stand-in names it (undefined: none).
+   * Left out, the device's own is picked when the gate link first asks for
+   * it (bleCentral.ts), so that none of its code loads before.
+   */
+  ble?: BleCentral | undefined
   keyboard: Keyboard | undefined
   statusBar: StatusBar | undefined
+  /** Absent where the device has no hardware back button to handle. */
+  backButton: BackButton | undefined
   /** Runs the callback once the platform is ready (at once in a browser). */
   onReady(callback: () => void): void
 }

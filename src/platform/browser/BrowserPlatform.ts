@@ -40,7 +40,7 @@ export function onDocumentReady(win: Window, callback: () => void): void {
   else win.setTimeout(callback, 0)
 }
 
-/** The platform of a plain browser: no keyboard, status bar or Bluetooth control. */
+/** The platform of a plain browser: no keyboard, status bar or back button; Bluetooth is picked by bleCentral.ts. */
 export function createBrowserPlatform(win: Window = window): Platform {
   return {
     cookies: createBrowserCookies(win.document),
@@ -50,9 +50,9 @@ export function createBrowserPlatform(win: Window = window): Platform {
     wechatBridge: createWechatBridge(win),
     // The WeChat app's payment for apps is not reachable from a web page.
     wechatPay: { pay: async () => 'not_paid' },
-    ble: undefined,
     keyboard: undefined,
     statusBar: undefined,
+    backButton: undefined,
     onReady: (callback) => onDocumentReady(win, callback),
   }
 }

@@ -6,10 +6,22 @@ const native = vi.hoisted(() => ({
   secure: new Map<string, string>(),
   keyboard: { setAccessoryBarVisible: vi.fn(async () => {}), setScroll: vi.fn(async () => {}) },
   setStyle: vi.fn(async () => {}),
+  plugins: new Set<string>(),
+  wechatPay: vi.fn(async (_request: object): Promise<unknown> => ({ outcome: 'paid' })),
+  backListeners: [] as (() => void)[],
+  exitApp: vi.fn(async () => {}),
 }))
 
 vi.mock('@capacitor/core', () => ({
   CapacitorCookies: { getCookies: async () => native.cookieMap, setCookie: native.setCookie },
+  Capacitor: { isPluginAvailable: (name: string) => native.plugins.has(name) },
+  registerPlugin: (name: string) => (name === 'WechatPay' ? { pay: native.wechatPay } : {}),
+}))
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => void (event === 'backButton' && native.backListeners.push(listener)),
+    exitApp: native.exitApp,
+  },
 }))
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
@@ -67,5 +79,38 @@ describe('the native shell platform', () => {
     expect(native.keyboard.setAccessoryBarVisible).toHaveBeenCalledWith({ isVisible: false })
     expect(native.keyboard.setScroll).toHaveBeenCalledWith({ isDisabled: true })
     expect(native.setStyle).toHaveBeenCalledWith({ style: 'DEFAULT' })
+  })
+
+  const order = { mch_id: '1900000109', prepay_id: 'wx201410272009395522657a690389285100', nonce: 'n0nce', timestamp: 1414411784, sign: 'C380BEC2BFD727A4B6845133519F3AD6' }
+
+  it.each<[string, boolean, unknown, string]>([
+    ['paid by the plugin', true, { outcome: 'paid' }, 'paid'],
+    ['not paid by the plugin', true, { outcome: 'not_paid' }, 'not_paid'],
+    ['an answer of another shape', true, 'paid', 'not_paid'],
+    ['a failing plugin', true, new Error('WXErrCodeUserCancel'), 'not_paid'],
+    ['a shell built without the plugin', false, { outcome: 'paid' }, 'not_paid'],
+  ])('hands the five fields to the WeChat Pay plugin: %s is "%s"', async (_case, installed, answer, outcome) => {
+    native.plugins.clear()
+    if (installed) native.plugins.add('WechatPay')
+    native.wechatPay.mockReset()
+    native.wechatPay.mockImplementation(async () => {
+      if (answer instanceof Error) throw answer
+      return answer
+    })
+    const { wechatPay } = createNativePlatform(window, '')
+    await expect(wechatPay.pay({ ...order, extra: 'not sent' } as typeof order)).resolves.toBe(outcome)
+    if (installed) expect(native.wechatPay).toHaveBeenCalledWith(order)
+    else expect(native.wechatPay).not.toHaveBeenCalled()
+  })
+
+  it("takes over Android's back button and can leave the app", async () => {
+    const { backButton } = createNativePlatform(window, '')
+    const pressed = vi.fn()
+    backButton?.onPress(pressed)
+    await vi.waitFor(() => expect(native.backListeners).toHaveLength(1))
+    native.backListeners[0]()
+    expect(pressed).toHaveBeenCalledTimes(1)
+    backButton?.exitApp()
+    await vi.waitFor(() => expect(native.exitApp).toHaveBeenCalled())
   })
 })

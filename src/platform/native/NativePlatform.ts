@@ -7,6 +7,8 @@ import { createBrowserStore } from '../browser/BrowserStore'
 // Plugins load on demand so that none of them weighs on the browser's first screen.
 const core = () => import('@capacitor/core')
 const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage)
+const appPlugin = () => import('@capacitor/app').then((m) => m.App)
+const ignore = () => undefined
 
 /** True inside the Capacitor shell, whose bridge is in place before any script runs. */
 export function isNativeShell(win: Window): boolean {
@@ -46,7 +48,8 @@ function createNativeStore(win: Window): KeyValueStore {
 
 /**
  * The Capacitor shell: the native cookie jar of the backend's address, secure
- * storage, and the keyboard and status-bar plugins; the rest as in a browser.
+ * storage, the keyboard and status-bar plugins, the operator's WeChat Pay
+ * plugin and Android's back button; the rest as in a browser.
  */
 export function createNativePlatform(win: Window, apiBaseAddress: string): Platform {
   const jarAddress = () => apiBaseAddress || win.location.origin
@@ -62,6 +65,13 @@ export function createNativePlatform(win: Window, apiBaseAddress: string): Platf
       },
     },
     store: createNativeStore(win),
+    wechatPay: {
+      pay: (request) => import('./NativeWechatPay').then((m) => m.nativeWechatPay.pay(request), () => 'not_paid' as const),
+    },
+    backButton: {
+      onPress: (handler) => void appPlugin().then((app) => app.addListener('backButton', () => handler())).catch(ignore),
+      exitApp: () => void appPlugin().then((app) => app.exitApp()).catch(ignore),
+    },
     keyboard: {
       async hideAccessoryBar() {
         const { Keyboard } = await import('@capacitor/keyboard')
