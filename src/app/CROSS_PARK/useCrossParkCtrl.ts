@@ -13,6 +13,12 @@ export interface SearchLoad {
   finished: boolean
 }
 
+/** The notice "暂无错时停车信息": a search has finished without a single space. */
+export const emptyNoticeShown = (load: SearchLoad, count: number): boolean => load.start && load.finished && count === 0
+
+/** The footer under the rows: once a search has started, unless it finished empty. */
+export const footerShown = (load: SearchLoad, count: number): boolean => load.start && !emptyNoticeShown(load, count)
+
 /**
  * The search screen's view model: the service's shared objects and
  * operations, with a paging of its own. A page asked for before the latest

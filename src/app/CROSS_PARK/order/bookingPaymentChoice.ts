@@ -1,3 +1,5 @@
+import { money } from '../../../lib/money'
+
 /**
  * How a booking may be paid, from the night's fee and the wallet balance,
  * fixed when the booking screen is made: the balance only when it covers the
@@ -28,6 +30,15 @@ export function bookingPaymentChoice(fee: number | undefined, balance: number | 
     isUseBalance,
     isUseWeixin: !wx_disabled && !isUseBalance,
   }
+}
+
+/**
+ * What the balance button says: "余额支付" and, while the balance can pay,
+ * the amount with one decimal and "元"; "余额不足，请及时充值" when it falls short.
+ */
+export function balanceButtonText(choice: BookingPaymentChoice): { label: string; amount: string } {
+  if (!choice.balance_enough) return { label: '余额不足，请及时充值', amount: '' }
+  return { label: '余额支付', amount: choice.balance_disabled ? '' : `${money(choice.balance_used, 1)}元` }
 }
 
 /** A tap on the balance choice: it flips, and choosing it unchooses WeChat. */
