@@ -18,7 +18,7 @@ async function topUp(request: APIRequestContext, amount: number): Promise<void> 
 const rows = (page: Page) => page.locator('.cross-park__row')
 const cards = (page: Page) => page.locator('.cp-order-card')
 const dialog = (page: Page) => page.locator('.van-dialog')
-const line = (page: Page, label: string) => page.locator('.cp-order__line, .cp-detail__line').filter({ hasText: label }).locator('span').nth(1)
+const line = (page: Page, label: string) => page.locator('.night-card__line').filter({ hasText: label }).locator('span').nth(1)
 
 /** Searches "rezi" from the search screen's recent destination. */
 async function searchRezi(page: Page): Promise<void> {
@@ -76,7 +76,7 @@ test('a space found for "rezi" is booked from the balance, then cancelled from i
   await searchRezi(page)
   await openTomorrowsFirstSpace(page)
   const fee = (await line(page, '收费金额').textContent())!.replace('元', '')
-  await expect(page.locator('.cp-order__plate b')).toHaveText(plate)
+  await expect(page.locator('.night-card__plate b')).toHaveText(plate)
   const [balance, weixin] = await page.locator('.cp-order__choice').all()
   await expect(balance).toContainText(`余额支付${Number(fee).toFixed(1)}元`)
   await expect(balance.locator('.van-icon-checked')).toHaveCount(1)
@@ -212,7 +212,7 @@ test('the off-peak screens survive every bad answer', async ({ page, context }) 
     if (bad.shows === 'markup') {
       await expect(cards(page).first()).toContainText(`${SCRIPT}地下停车场`)
       await cards(page).first().click()
-      await expect(page.locator('.cp-detail__plate')).toContainText(SCRIPT)
+      await expect(page.locator('.night-card__plate')).toContainText(SCRIPT)
       for (const info of badAnswers('parks', {}, []).slice(0, 8)) {
         answerFor = info.answer
         await tapAndAnswer('取消订单', false)
