@@ -66,7 +66,7 @@ test('a screen receives its address parameters decoded', async ({ page }) => {
 
   await follow(page, `#/CROSS_PARK/order/${encodeURIComponent('a/b')}`)
   await expect(title(page)).toHaveText('预定错时停车位')
-  await expect(page.locator('[data-param="cp_subid"]')).toHaveText('a/b')
+  await expect(page.locator('[data-cp-subid]')).toHaveAttribute('data-cp-subid', 'a/b')
   await expect(page.locator('.van-tabbar')).toBeHidden()
 })
 
@@ -132,10 +132,10 @@ test('the off-peak search stays alive under its children', async ({ page }) => {
   await mark(search)
 
   await follow(page, '#/CROSS_PARK/order/42')
-  await expect(page.locator('[data-param="cp_subid"]')).toHaveText('42')
+  await expect(page.locator('[data-cp-subid]')).toHaveAttribute('data-cp-subid', '42')
   await expect(search).toBeHidden()
   await follow(page, '#/CROSS_PARK/result/pay_success')
-  await expect(page.locator('[data-param="code"]')).toHaveText('pay_success')
+  await expect(page.locator('[data-code]')).toHaveAttribute('data-code', 'pay_success')
   await expect(title(page)).toHaveText('')
 
   await page.goBack()

@@ -1,0 +1,162 @@
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import { HttpFailure } from '../../http/HttpFailure'
+import type { Car } from '../../config/cars/ManageCarService'
+import { createCrossParkService, type CrossParkSpace } from '../CrossParkService'
+import { heldBackend, settle } from '../testSupport'
+import { createCrossParkOrderCtrl } from './useCrossParkOrderCtrl'
+
+const BOOK = '/v1/api/cross_parking/book'
+const PAGE = 'https://pay.example.cn/dev/pay/p1'
+
+const car = (licence_plate: string, status = 'ACTIVE'): Car => ({ id: licence_plate, licence_plate, status })
+const space = (fields: Partial<CrossParkSpace> = {}): CrossParkSpace => ({
+  cp_subid: 42,
+  park_name: '日月光',
+  slots: '20',
+  fee: 12,
+  date: '2024-06-01',
+  time_start: '18:30',
+  time_end: '07:30',
+  balance: 30,
+  ...fields,
+})
+
+function setUp({ spaces = [space()], cars = [car('沪A12345')], cp_subid = '42' }: { spaces?: CrossParkSpace[]; cars?: Car[]; cp_subid?: string } = {}) {
+  const backend = heldBackend()
+  const crossParks = createCrossParkService({ http: backend.http })
+  crossParks.cross_parks.term = spaces
+  const myCars = reactive<{ data: Car[] }>({ data: cars })
+  const listCars = vi.fn(async () => undefined)
+  const alerts: { text: string; close?: () => void }[] = []
+  const steps: string[] = []
+  const bridge = {
+    closeWindow: vi.fn(() => void steps.push('close')),
+    leaveFor: vi.fn((address: string) => (steps.push(`leave ${address}`), true)),
+  }
+  const goToState = vi.fn((name: string, params?: unknown) => void steps.push(`go ${name} ${JSON.stringify(params)}`))
+  const ctrl = createCrossParkOrderCtrl(
+    {
+      crossParks,
+      cars: { myCars, listCars },
+      http: backend.http,
+      popup: { alert: (text, close) => void alerts.push({ text, close }) },
+      goToState,
+      bridge,
+    },
+    cp_subid,
+  )
+  const bookings = () => backend.calls.filter((c) => c.path === BOOK)
+  return { backend, crossParks, ctrl, myCars, listCars, alerts, steps, bridge, bookings }
+}
+
+describe('CROSSPARKOrderCtrl', () => {
+  it('reloads the cars and finds the tapped space whatever type its id was sent as', () => {
+    for (const cp_subid of [42, '42']) {
+      const { ctrl, listCars } = setUp({ spaces: [space({ cp_subid: 7 }), space({ cp_subid, park_name: '静安寺' })] })
+      expect(listCars).toHaveBeenCalledTimes(1)
+      expect(ctrl.crossPark?.park_name).toBe('静安寺')
+    }
+  })
+
+  it('takes the first car\'s plate, and takes it again over a picked one when a reloaded list arrives', async () => {
+    const none = setUp({ cars: [] })
+    expect(none.ctrl.Order.licence_plate).toBe('')
+    expect(none.ctrl.canBook.value).toBe(false)
+
+    const { ctrl, myCars } = setUp({ cars: [car('沪A12345'), car('沪B00001', 'INACTIVE')] })
+    expect(ctrl.Order.licence_plate).toBe('沪A12345')
+    ctrl.Order.licence_plate = '沪B00001'
+    myCars.data = [car('沪A12345'), car('沪B00001')]
+    await nextTick()
+    expect(ctrl.Order.licence_plate).toBe('沪A12345')
+    myCars.data = []
+    await nextTick()
+    expect(ctrl.Order.licence_plate).toBe('')
+  })
+
+  it.each([
+    ['the balance when it covers the fee', 30, [], 'yue'],
+    ['WeChat when the balance falls short', 5, [], 'weixin'],
+    ['WeChat when the user switches to it', 30, ['weixin'], 'weixin'],
+  ])('books with %s, sending the space\'s own id', async (_case, balance, taps, method) => {
+    const { ctrl, bookings } = setUp({ spaces: [space({ cp_subid: 42, balance })] })
+    if (taps.includes('weixin')) ctrl.clickWeixin()
+    void ctrl.book()
+    expect(bookings().map((c) => c.params)).toEqual([{ cp_subid: 42, licence_plate: '沪A12345', method }])
+  })
+
+  it('cannot book without a fee: a fee of 0, or a space not in the results (the screen opened after a restart)', () => {
+    for (const { spaces, cp_subid } of [{ spaces: [space({ fee: 0 })], cp_subid: '42' }, { spaces: [], cp_subid: '42' }, { spaces: [space()], cp_subid: '43' }]) {
+      const { ctrl, bookings } = setUp({ spaces, cp_subid })
+      expect(ctrl.canBook.value).toBe(false)
+      void ctrl.book()
+      expect(bookings()).toEqual([])
+    }
+  })
+
+  it('is disabled from the tap until the answer has arrived, so a double tap books once', async () => {
+    const { ctrl, bookings } = setUp()
+    expect(ctrl.canBook.value).toBe(true)
+    void ctrl.book()
+    void ctrl.book()
+    expect(ctrl.canBook.value).toBe(false)
+    expect(bookings()).toHaveLength(1)
+    await bookings()[0].fail(new HttpFailure('no answer'))
+    // A transport failure says nothing; the user may tap again.
+    expect(ctrl.canBook.value).toBe(true)
+    void ctrl.book()
+    expect(bookings()).toHaveLength(2)
+  })
+
+  it('unchoosing the chosen way disables the submit button', () => {
+    const { ctrl } = setUp({ spaces: [space({ balance: 0 })] })
+    ctrl.clickWeixin()
+    expect(ctrl.canBook.value).toBe(false)
+    ctrl.clickWeixin()
+    expect(ctrl.canBook.value).toBe(true)
+  })
+
+  it.each([
+    ['paid from the balance: the result screen', { success: true, data: { is_redirect: 0, is_balance_pay: 1 } }, ['go CROSS_PARK.result {"code":"pay_success"}'], []],
+    ['a payment page: the client leaves for it', { success: true, data: { is_redirect: 1, redirect_url: PAGE, is_balance_pay: 0 } }, [`leave ${PAGE}`], []],
+    ['both flags: the redirect first, then the result', { success: true, data: { is_redirect: true, redirect_url: PAGE, is_balance_pay: true } }, [`leave ${PAGE}`, 'go CROSS_PARK.result {"code":"pay_success"}'], []],
+    ['neither flag: the screen stays', { success: true, data: { is_redirect: 0, is_balance_pay: 0 } }, [], []],
+    ['a refusal: its reason, then the window close', { success: false, data: { reason: '车位已满' } }, ['close'], ['车位已满']],
+    ['a refusal without reason', { success: false }, ['close'], ['操作未完成！']],
+    ['a redirect to a script: refused, never followed', { success: true, data: { is_redirect: 1, redirect_url: 'javascript:alert(1)', is_balance_pay: 1 } }, ['close'], ['操作未完成！']],
+    ['a relative redirect: refused', { success: true, data: { is_redirect: 1, redirect_url: '/dev/pay/p1' } }, ['close'], ['操作未完成！']],
+    ['JSON null', null, ['close'], ['操作未完成！']],
+    ['success true with every field missing', { success: true }, [], []],
+  ])('answer %s', async (_case, answer, steps, alertTexts) => {
+    const { ctrl, bookings, alerts, steps: taken } = setUp()
+    void ctrl.book()
+    await bookings()[0].answer(answer)
+    expect(alerts.map((a) => a.text)).toEqual(alertTexts)
+    // The window closes only once the alert is closed with "确认".
+    expect(taken.filter((s) => s === 'close')).toEqual([])
+    alerts.forEach((a) => a.close?.())
+    expect(taken).toEqual(steps)
+  })
+
+  it('counts a refused redirect when the platform will not leave for the address', async () => {
+    const { ctrl, bookings, alerts, bridge, steps } = setUp()
+    bridge.leaveFor.mockImplementation(() => false)
+    void ctrl.book()
+    await bookings()[0].answer({ success: true, data: { is_redirect: 1, redirect_url: PAGE, is_balance_pay: 1 } })
+    expect(alerts.map((a) => a.text)).toEqual(['操作未完成！'])
+    expect(steps).toEqual([])
+  })
+
+  it('tells the bookings screens that the bookings changed once a booking is accepted, not when it is refused', async () => {
+    const { ctrl, bookings, crossParks } = setUp()
+    const before = crossParks.bookingChanges.count
+    void ctrl.book()
+    await bookings()[0].answer({ success: false })
+    expect(crossParks.bookingChanges.count).toBe(before)
+    void ctrl.book()
+    await bookings()[1].answer({ success: true, data: { is_balance_pay: 1 } })
+    await settle()
+    expect(crossParks.bookingChanges.count).toBe(before + 1)
+  })
+})

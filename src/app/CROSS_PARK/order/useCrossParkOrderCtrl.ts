@@ -1,0 +1,104 @@
+import { computed, reactive, ref, watch } from 'vue'
+import { http as appHttp } from '../../http/http'
+import type { HttpClient } from '../../http/HttpClient'
+import { goToState as appGoToState } from '../../navigation/navigate'
+import type { ScreenName } from '../../navigation/screenMap'
+import type { ParamValues } from '../../navigation/buildAddress'
+import { Popup, type PopupApi } from '../../Popup'
+import { platform } from '../../../platform'
+import type { WechatBridge } from '../../../platform/ports'
+import { useManageCarService, type ManageCarService } from '../../config/cars/ManageCarService'
+import { idText, useCrossParkService, type CrossParkService } from '../CrossParkService'
+import { bookingMethod, bookingPaymentChoice, clickBalance as flipBalance, clickWeixin as flipWeixin } from './bookingPaymentChoice'
+import { bookingOutcome, NOT_DONE } from './bookingOutcome'
+
+export interface CrossParkOrderDeps {
+  crossParks: Pick<CrossParkService, 'getCrossPark' | 'noteBookingsChanged'>
+  cars: Pick<ManageCarService, 'myCars' | 'listCars'> & Partial<ManageCarService>
+  http: Pick<HttpClient, 'get'>
+  popup: Pick<PopupApi, 'alert'>
+  goToState(name: ScreenName, params?: ParamValues): unknown
+  bridge: WechatBridge
+}
+
+/**
+ * The booking screen's view model for the space `cp_subid` of the current
+ * search results. Without that space (the screen opened by its address after
+ * a restart) it has no fee, so nothing can be booked.
+ */
+export function createCrossParkOrderCtrl(deps: CrossParkOrderDeps, cp_subid: string | undefined) {
+  void deps.cars.listCars()
+  const crossPark = deps.crossParks.getCrossPark(cp_subid)
+  const Order = reactive({ licence_plate: '' })
+
+  // The first car is taken whenever a list arrives, over a plate picked from the drop-down.
+  watch(
+    () => deps.cars.myCars.data,
+    (cars) => {
+      Order.licence_plate = cars[0]?.licence_plate ?? ''
+    },
+    { immediate: true },
+  )
+
+  const choice = reactive(bookingPaymentChoice(crossPark?.fee, crossPark?.balance))
+  const fee = crossPark?.fee ?? 0
+  /** A booking request is on its way: the submit button waits for its answer. */
+  const sending = ref(false)
+
+  const canBook = computed(
+    () => !sending.value && Order.licence_plate !== '' && fee > 0 && (choice.isUseBalance || choice.isUseWeixin),
+  )
+
+  const refuse = (text: string): void => deps.popup.alert(text, () => deps.bridge.closeWindow())
+
+  async function book(): Promise<void> {
+    const id = idText(crossPark?.cp_subid)
+    if (!crossPark || id === undefined || !(fee > 0) || sending.value) return
+    sending.value = true
+    let answer: unknown
+    try {
+      answer = await deps.http.get('/v1/api/cross_parking/book', {
+        cp_subid: crossPark.cp_subid as string | number,
+        licence_plate: Order.licence_plate,
+        method: bookingMethod(choice),
+      })
+    } catch {
+      return // no message: the user may tap again
+    } finally {
+      sending.value = false
+    }
+    const outcome = bookingOutcome(answer)
+    if (outcome.kind === 'refused') return refuse(outcome.text)
+    deps.crossParks.noteBookingsChanged()
+    if (outcome.leaveFor !== undefined && !deps.bridge.leaveFor(outcome.leaveFor)) return refuse(NOT_DONE)
+    if (outcome.paid) deps.goToState('CROSS_PARK.result', { code: 'pay_success' })
+  }
+
+  return {
+    ...deps.cars,
+    crossPark,
+    Order,
+    choice,
+    sending,
+    canBook,
+    clickBalance: () => flipBalance(choice),
+    clickWeixin: () => flipWeixin(choice),
+    book,
+  }
+}
+
+export type CrossParkOrderCtrl = ReturnType<typeof createCrossParkOrderCtrl>
+
+export function useCrossParkOrderCtrl(cp_subid: string | undefined): CrossParkOrderCtrl {
+  return createCrossParkOrderCtrl(
+    {
+      crossParks: useCrossParkService(),
+      cars: useManageCarService(),
+      http: appHttp,
+      popup: Popup,
+      goToState: appGoToState,
+      bridge: platform().wechatBridge,
+    },
+    cp_subid,
+  )
+}
