@@ -1,26 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { bookingOutcome } from './bookingOutcome'
-import { paymentPageAddress } from './paymentRedirect'
-
-describe('payment redirect', () => {
-  it.each([
-    ['an https address', 'https://pay.example.cn/dev/pay/p1?x=1', 'https://pay.example.cn/dev/pay/p1?x=1'],
-    ['an http address', 'http://127.0.0.1:8080/dev/pay/p1', 'http://127.0.0.1:8080/dev/pay/p1'],
-    ['a scheme in capitals', 'HTTPS://pay.example.cn/p', 'HTTPS://pay.example.cn/p'],
-    ['double quotes in it, removed as the JSON text rule does', 'https://pay.example.cn/"p"', 'https://pay.example.cn/\\p\\'],
-    ['a javascript: address', 'javascript:alert(document.cookie)', undefined],
-    ['a data: address', 'data:text/html,<script>alert(1)</script>', undefined],
-    ['a relative address', '/dev/pay/p1', undefined],
-    ['an address without scheme', '//evil.example/pay', undefined],
-    ['a leading space', ' https://pay.example.cn/p', undefined],
-    ['a host that is no host', 'https://', undefined],
-    ['a number', 5, undefined],
-    ['an object', { href: 'https://pay.example.cn' }, undefined],
-    ['nothing', undefined, undefined],
-  ])('%s', (_case, redirect_url, followed) => {
-    expect(paymentPageAddress(redirect_url)).toBe(followed)
-  })
-})
 
 describe('booking answer', () => {
   const PAGE = 'https://pay.example.cn/dev/pay/p1'

@@ -1,25 +1,29 @@
 /**
- * The payment page that a booking or purchase answer names in
- * `redirect_url`: the value written out as JSON text with its double quotes
- * removed (for an ordinary address, the address itself). The value comes
- * from outside, so only an absolute http or https address is followed:
- * anything else (a "javascript:" address, a relative one, no text at all)
- * gives undefined and the answer counts as not done.
+ * The payment page that a booking or a coupon purchase answer names in
+ * `redirect_url`: the value written out as JSON text with every double quote
+ * removed (for an ordinary address text, the text itself). It comes from
+ * outside, so it is followed only when it is an absolute http or https
+ * address with a host; anything else gives undefined and the answer counts
+ * as not done.
  */
-export function paymentPageAddress(redirect_url: unknown): string | undefined {
+export function paymentPageAddress(value: unknown): string | undefined {
   let json: string | undefined
   try {
-    json = JSON.stringify(redirect_url)
+    json = JSON.stringify(value)
   } catch {
-    return undefined
+    return undefined // a value that JSON cannot write (a cycle, a big integer)
   }
   if (json === undefined) return undefined
   const address = json.replaceAll('"', '')
-  if (!/^https?:\/\//i.test(address)) return undefined
+  return isAbsoluteWebAddress(address) ? address : undefined
+}
+
+function isAbsoluteWebAddress(address: string): boolean {
+  if (!/^https?:\/\//i.test(address)) return false
   try {
-    const { protocol } = new URL(address)
-    return protocol === 'http:' || protocol === 'https:' ? address : undefined
+    const url = new URL(address)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
   } catch {
-    return undefined
+    return false
   }
 }

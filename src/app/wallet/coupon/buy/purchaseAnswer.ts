@@ -1,5 +1,5 @@
 import { isSuccess, readField, readObject } from '../../../http/read'
-import { paymentRedirectAddress } from './paymentRedirect'
+import { paymentPageAddress } from '../../../CROSS_PARK/order/paymentRedirect'
 
 /** How the coupon purchase reads a flag of its answer: the number 1, the text "1" or true. */
 export const equalsOne = (value: unknown): boolean => value === 1 || value === '1' || value === true
@@ -27,7 +27,7 @@ export function readPurchaseAnswer(answer: unknown): PurchaseAnswer {
   const data = readObject(answer, 'data')
   let redirectTo: string | null = null
   if (equalsOne(readField(data, 'is_redirect'))) {
-    const address = paymentRedirectAddress(readField(data, 'redirect_url'))
+    const address = paymentPageAddress(readField(data, 'redirect_url'))
     if (address === undefined) return REFUSED
     redirectTo = address
   }
