@@ -1,5 +1,4 @@
 import { shallowReactive } from 'vue'
-import { recordBlocks } from '../../components/recordLoader/recordBlocks'
 import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
 import { readPage, type PagedResult } from '../http/read'
@@ -15,7 +14,6 @@ export function useHistoryCtrl() {
   const parkingRecords = shallowReactive<unknown[]>([])
   return {
     parkingRecords,
-    blocks: recordBlocks(parkingRecords),
     getParkingRecords: (page: number) => getParkingRecords(page),
   }
 }

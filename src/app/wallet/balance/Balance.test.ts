@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { h, KeepAlive, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { userMemory } from '../../userMemory'
 import Balance from './Balance.vue'
@@ -33,10 +33,8 @@ const page = (...records: unknown[]) => ({ success: true, data: { balance_detail
 /** The balance screen kept in the tab's cache, with another screen to move to and back from. */
 function mountKept() {
   const shown = ref<'balance' | 'other'>('balance')
-  const Other = defineComponent({ name: 'Other', render: () => h('p', '充值') })
-  const wrapper = mount(defineComponent({
-    setup: () => () => h(KeepAlive, null, [shown.value === 'balance' ? h(Balance, { key: 'balance' }) : h(Other, { key: 'other' })]),
-  }))
+  const other = h('p', { key: 'other' }, '充值')
+  const wrapper = mount(() => h(KeepAlive, null, [shown.value === 'balance' ? h(Balance, { key: 'balance' }) : other]))
   const visit = async (screen: 'balance' | 'other') => {
     shown.value = screen
     await nextTick()

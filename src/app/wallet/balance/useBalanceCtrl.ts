@@ -1,5 +1,4 @@
 import { ref, shallowReactive } from 'vue'
-import { recordBlocks } from '../../../components/recordLoader/recordBlocks'
 import { goToState } from '../../navigation/navigate'
 import { userMemory, type UserMemory } from '../../userMemory'
 import { useKeptUserData } from '../useKeptUserData'
@@ -42,7 +41,6 @@ export function useBalanceCtrl(service: WalletService = useWalletService(), memo
   return {
     balance,
     detailRecords,
-    blocks: recordBlocks(detailRecords),
     listKey,
     getBalanceDetails: (page: number) => sinceLogout(() => service.getBalanceDetails(page)),
     recharge: () => goToState('tab.wallet-recharge'),

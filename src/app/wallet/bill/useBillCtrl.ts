@@ -1,5 +1,4 @@
 import { ref, shallowReactive } from 'vue'
-import { recordBlocks } from '../../../components/recordLoader/recordBlocks'
 import { http as appHttp } from '../../http/http'
 import type { HttpClient } from '../../http/HttpClient'
 import { readPage, type PagedResult } from '../../http/read'
@@ -27,7 +26,6 @@ export function useBillCtrl(http: Pick<HttpClient, 'get'> = appHttp, memory: Use
   )
   return {
     billRecords,
-    blocks: recordBlocks(billRecords),
     listKey,
     getBillInfo: (page: number) => sinceLogout(() => getBillInfo(page, http)),
   }
