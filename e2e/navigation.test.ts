@@ -106,6 +106,8 @@ test('a kept screen shows again as it was left, a fresh one is built anew', asyn
 
 test('a tab shows its last screen, and the selected tab returns to its first screen', async ({ page }) => {
   await page.goto('/#/tab/wallet')
+  // The router takes address changes only once its first screen has loaded.
+  await expect(title(page)).toHaveText('我的钱包')
   await follow(page, '#/tab/wallet/bill')
   await expect(title(page)).toHaveText('账单明细')
   await mark(tabScreen(page))

@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest'
+import { h, KeepAlive, nextTick, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { userMemory } from '../../userMemory'
+import Balance from './Balance.vue'
+
+// Node cannot load the kit's style sheets; the look is not under test.
+vi.mock('vant/es/loading/style/index', () => ({}))
+vi.mock('vant/es/empty/style/index', () => ({}))
+
+/** The backend: every call waits until the test answers it. */
+const backend = vi.hoisted(() => {
+  const waiting: { path: string; answer: (value: unknown) => void }[] = []
+  return {
+    waiting,
+    http: { get: (path: string) => new Promise((resolve) => waiting.push({ path, answer: resolve })) },
+    /** Answers the oldest waiting call to `path`. */
+    answer(path: string, value: unknown) {
+      const index = waiting.findIndex((call) => call.path === path)
+      if (index < 0) throw new Error(`nobody asked for ${path}`)
+      waiting.splice(index, 1)[0].answer(value)
+    },
+  }
+})
+vi.mock('../../http/http', () => ({ http: backend.http }))
+vi.mock('../../navigation/navigate', () => ({ goToState: vi.fn() }))
+
+const WALLET = '/v1/api/wallet/info'
+const PAGE_1 = '/v1/api/wallet/balance_details?page=1'
+const wallet = (balance: number) => ({ success: true, wallet: { balance } })
+const page = (...records: unknown[]) => ({ success: true, data: { balance_detail_records: records, total_pages: 1 } })
+
+/** The balance screen kept in the tab's cache, with another screen to move to and back from. */
+function mountKept() {
+  const shown = ref<'balance' | 'other'>('balance')
+  const other = h('p', { key: 'other' }, '充值')
+  const wrapper = mount(() => h(KeepAlive, null, [shown.value === 'balance' ? h(Balance, { key: 'balance' }) : other]))
+  const visit = async (screen: 'balance' | 'other') => {
+    shown.value = screen
+    await nextTick()
+  }
+  return { wrapper, visit }
+}
+
+const rows = (wrapper: ReturnType<typeof mount>) =>
+  wrapper.findAll('.wallet-rows__row').map((row) => ({
+    title: row.find('.wallet-rows__title').text(),
+    sum: row.find('.wallet-rows__sum').text(),
+    colour: row.find('.wallet-rows__sum').classes().find((c) => c.startsWith('wallet-rows__sum--')),
+  }))
+
+describe('balance screen', () => {
+  it('shows the balance and the movements with their signs, and the backend\'s texts as text', async () => {
+    const { wrapper } = mountKept()
+    backend.answer(WALLET, wallet(1234.56))
+    backend.answer(PAGE_1, page(
+      { bill_type: 'PAY', amount: 8, timestamp: 0 },
+      { bill_type: 'RECHARGE', amount: 50, timestamp: 0 },
+      { bill_type: 'REFUND', amount: 3, timestamp: '<img src=x onerror=alert(1)>' },
+    ))
+    await flushPromises()
+    expect(wrapper.find('.balance__badge').text()).toBe('余额1,234.6元')
+    expect(rows(wrapper)).toEqual([
+      { title: '停车费－支付', sum: '-8.0元', colour: 'wallet-rows__sum--green' },
+      { title: '余额充值', sum: '+50.0元', colour: 'wallet-rows__sum--red' },
+      { title: '', sum: '3.0元', colour: undefined },
+    ])
+    expect(wrapper.find('.wallet-rows__row:last-child .wallet-rows__time').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(wrapper.find('img[src=x]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('shows "暂无明细" for an empty list, and keeps the balance empty when the wallet is refused', async () => {
+    const { wrapper } = mountKept()
+    backend.answer(WALLET, { success: false })
+    backend.answer(PAGE_1, { success: false })
+    await flushPromises()
+    expect(wrapper.find('.balance__badge').text()).toBe('余额元')
+    expect(wrapper.find('.van-empty').text()).toBe('暂无明细')
+    wrapper.unmount()
+  })
+
+  it('is not fetched again when shown again, but after a logout it empties at once and loads anew on its next showing', async () => {
+    const { wrapper, visit } = mountKept()
+    backend.answer(WALLET, wallet(50))
+    backend.answer(PAGE_1, page({ bill_type: 'RECHARGE', amount: 50, timestamp: 0 }))
+    await flushPromises()
+    await visit('other')
+    await visit('balance')
+    expect(backend.waiting).toEqual([])
+    expect(rows(wrapper)).toHaveLength(1)
+
+    await visit('other')
+    userMemory.forgetAll()
+    await nextTick()
+    // Nothing is asked for while the screen is not shown: nobody is logged in.
+    expect(backend.waiting).toEqual([])
+    await visit('balance')
+    expect(wrapper.find('.balance__badge').text()).toBe('余额元')
+    expect(backend.waiting.map((call) => call.path)).toEqual([WALLET, PAGE_1])
+    backend.answer(WALLET, wallet(7))
+    backend.answer(PAGE_1, page({ bill_type: 'PAY', amount: 7, timestamp: 0 }))
+    await flushPromises()
+    expect(wrapper.find('.balance__badge').text()).toBe('余额7.0元')
+    expect(rows(wrapper).map((row) => row.sum)).toEqual(['-7.0元'])
+    wrapper.unmount()
+  })
+
+  it('drops answers to calls made before a logout', async () => {
+    const { wrapper } = mountKept()
+    userMemory.forgetAll()
+    backend.answer(WALLET, wallet(50))
+    backend.answer(PAGE_1, page({ bill_type: 'RECHARGE', amount: 50, timestamp: 0 }))
+    await flushPromises()
+    expect(wrapper.find('.balance__badge').text()).toBe('余额元')
+    expect(rows(wrapper)).toEqual([])
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { format } from 'date-fns'
+import { balanceRow, billRow } from './walletRows'
+
+// 2024-03-05 07:08:09 in the phone's local time.
+const AT = new Date(2024, 2, 5, 7, 8, 9).getTime()
+const SHOWN_AT = '07:08:09 2024-03-05'
+
+describe('balance movement rows', () => {
+  it.each([
+    ['PAY', { title: '停车费－支付', sign: '-', colour: 'green', picture: 'car' }],
+    ['RECHARGE', { title: '余额充值', sign: '+', colour: 'red', picture: 'recharge' }],
+    ['REFUND', { title: '', sign: '', colour: undefined, picture: undefined }],
+    ['pay', { title: '', sign: '', colour: undefined, picture: undefined }],
+    [undefined, { title: '', sign: '', colour: undefined, picture: undefined }],
+    [{ type: 'PAY' }, { title: '', sign: '', colour: undefined, picture: undefined }],
+  ])('a movement of kind %j has its title, sign and colour', (type, look) => {
+    expect(balanceRow({ bill_type: type, amount: 12, timestamp: AT })).toEqual({ ...look, time: SHOWN_AT, sum: '12.0元' })
+  })
+})
+
+describe('bill rows', () => {
+  it.each([
+    // A fee paid shows its car park and its fee, never the amount.
+    ['PAY', { park_name: '人民广场', fee: 8.25, amount: 999 }, { title: '人民广场', sign: '-', colour: 'green', picture: 'car', sum: '8.3元' }],
+    ['RECHARGE', { park_name: '人民广场', fee: 999, amount: 1234.56 }, { title: '余额充值', sign: '+', colour: 'red', picture: 'recharge', sum: '1,234.6元' }],
+    // Any other kind: no title, no sign, no picture, its amount with "元".
+    ['REFUND', { park_name: '人民广场', fee: 999, amount: 12 }, { title: '', sign: '', colour: undefined, picture: undefined, sum: '12.0元' }],
+    // A fee paid without a fee shows no sum rather than the amount.
+    ['PAY', { park_name: 42, amount: 5 }, { title: '42', sign: '-', colour: 'green', picture: 'car', sum: '元' }],
+  ])('a bill of kind %s shows %j as its row', (type, fields, row) => {
+    expect(billRow({ bill_type: type, timestamp: AT, ...fields })).toEqual({ ...row, time: SHOWN_AT })
+  })
+})
+
+describe('what both lists show of a movement', () => {
+  it.each([
+    [AT, SHOWN_AT],
+    [String(AT), SHOWN_AT],
+    [format(AT, "yyyy-MM-dd'T'HH:mm:ss"), SHOWN_AT],
+    ['昨天', '昨天'],
+    [{ at: AT }, ''],
+    [undefined, ''],
+  ])('the time %j shows as %j', (timestamp, shown) => {
+    expect(balanceRow({ bill_type: 'PAY', timestamp }).time).toBe(shown)
+    expect(billRow({ bill_type: 'PAY', timestamp }).time).toBe(shown)
+  })
+
+  it.each([
+    [1234.56, '1,234.6元'],
+    [12, '12.0元'],
+    [0.05, '0.1元'],
+    ['88.5', '88.5元'],
+    [{ yuan: 1 }, '元'],
+    [null, '元'],
+  ])('the sum %j shows as %j', (amount, sum) => {
+    expect(balanceRow({ bill_type: 'RECHARGE', amount }).sum).toBe(sum)
+    expect(billRow({ bill_type: 'RECHARGE', amount }).sum).toBe(sum)
+  })
+
+  it.each([null, 7, 'PAY', [], [{ bill_type: 'PAY' }]])('reads a record that is not an object (%j) as a row of no kind', (record) => {
+    expect(balanceRow(record)).toEqual({ title: '', time: '', sign: '', colour: undefined, picture: undefined, sum: '元' })
+    expect(billRow(record)).toEqual({ title: '', time: '', sign: '', colour: undefined, picture: undefined, sum: '元' })
+  })
+})
