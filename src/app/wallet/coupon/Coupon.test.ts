@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { h, KeepAlive, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { userMemory } from '../../userMemory'
 import Coupon from './Coupon.vue'
 
 // Node cannot load the kit's style sheets; the look is not under test.
@@ -84,5 +86,57 @@ describe('coupons screen', () => {
     expect(wrapper.find('img[onerror]').exists()).toBe(false)
     expect(wrapper.find('script').exists()).toBe(false)
     expect(wrapper.get('.coupon-row').text()).toContain(script)
+  })
+
+  describe('kept, across a logout', () => {
+    /** The coupons screen kept in a screen cache, with another screen to move to and back from. */
+    function mountKept() {
+      const shown = ref<'coupon' | 'other'>('coupon')
+      const other = h('p', { key: 'other' }, '我的设置')
+      const wrapper = mount(() => h(KeepAlive, null, [shown.value === 'coupon' ? h(Coupon, { key: 'coupon' }) : other]))
+      const visit = async (screen: 'coupon' | 'other') => {
+        shown.value = screen
+        await nextTick()
+      }
+      return { wrapper, visit }
+    }
+    const nextUsers = page({ ...coupon(8, '8元停车券'), licence_plate: '京B54321', phone: '13800000000' })
+
+    it('empties at once, asks nothing while hidden, and shows the next user\'s available coupons when shown again', async () => {
+      backend.pages = { [AVAILABLE]: page(coupon(5, '5元停车券')), [USED]: page(coupon(10, '10元停车券')) }
+      backend.asked = []
+      const { wrapper, visit } = mountKept()
+      await flushPromises()
+      await usedLink(wrapper)!.trigger('click')
+      await flushPromises()
+      await visit('other')
+
+      userMemory.forgetAll()
+      await nextTick()
+      backend.pages = { [AVAILABLE]: nextUsers }
+      expect(backend.asked).toEqual([AVAILABLE, USED])
+      await visit('coupon')
+      expect(rows(wrapper)).toEqual([])
+      await flushPromises()
+      expect(backend.asked).toEqual([AVAILABLE, USED, AVAILABLE])
+      expect(rows(wrapper).map((row) => row.text)).toEqual(['¥8元8元停车券有效期至2026-12-24人民广场车牌：京B54321手机号：13800000000'])
+      expect(usedLink(wrapper)).toBeDefined()
+      wrapper.unmount()
+    })
+
+    it('drops a page asked for before the logout', async () => {
+      let answer: (value: unknown) => void = () => undefined
+      backend.pages = { [AVAILABLE]: new Promise((resolve) => (answer = resolve)) }
+      const { wrapper, visit } = mountKept()
+      await visit('other')
+      userMemory.forgetAll()
+      answer(page(coupon(5, '5元停车券')))
+      await flushPromises()
+      backend.pages = { [AVAILABLE]: nextUsers }
+      await visit('coupon')
+      await flushPromises()
+      expect(rows(wrapper).map((row) => row.text)).toEqual([expect.stringContaining('京B54321')])
+      wrapper.unmount()
+    })
   })
 })
