@@ -71,7 +71,7 @@ const markAsA = (screen: Locator) => screen.evaluate((el) => el.setAttribute('da
 
 const sameDocument = (page: Page) => page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)
 
-test('after a logout the next account, logged in in the same tab, never sees the last one\'s cars, fees, balance, bookings or number', async ({ page, context }) => {
+test('after a logout the next account, logged in in the same tab, never sees the last one\'s cars, fees, balance, bookings, search or number', async ({ page, context }) => {
   test.setTimeout(60_000)
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
@@ -84,9 +84,14 @@ test('after a logout the next account, logged in in the same tab, never sees the
   await bookNight(request, plateA)
   const balanceA = money(await balanceOf(request), 1)
 
-  // A opens the screens, so that the services and the kept screens hold A's data. The bookings
-  // screen comes first, as from a link into the app: it stays kept beneath the tab frame.
-  await page.goto('/#/cross_orders')
+  // A opens the screens, so that the services and the kept screens hold A's data. The off-peak
+  // search and bookings come first, as from links into the app: they stay kept beneath the tab frame.
+  await page.goto('/#/CROSS_PARK')
+  await page.getByRole('button', { name: 'rezi' }).tap()
+  await page.getByRole('button', { name: '搜索' }).tap()
+  await expect(page.locator('.cross-park__row')).toHaveCount(10)
+  await markAsA(page.locator('.cross-park'))
+  await follow(page, '#/cross_orders')
   await expect(page.locator('.cp-order-card')).toHaveText([/成功预订，未入场/])
   await markAsA(page.locator('.cp-orders'))
   await follow(page, '#/tab/config/cars')
@@ -141,6 +146,14 @@ test('after a logout the next account, logged in in the same tab, never sees the
   held['cross_parking/my_books'].release()
   await expect(page.getByText('没有更多数据')).toHaveCount(0)
   await expect(page.locator('.cp-order-card')).toHaveCount(0)
+
+  // The search starts over: the recent destinations, neither A's results nor a footer for their next page.
+  await follow(page, '#/CROSS_PARK')
+  await expect(page.locator('.cross-park')).toHaveAttribute('data-seen', 'A')
+  await expect(page.getByPlaceholder('我要去...')).toHaveValue('')
+  await expect(page.getByRole('button', { name: 'rezi' })).toBeVisible()
+  await expect(page.locator('.cross-park__row')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '更多数据' })).toHaveCount(0)
 
   await follow(page, '#/tab/config')
   await expect(title(page)).toHaveText('我的设置')
