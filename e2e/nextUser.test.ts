@@ -25,7 +25,7 @@ async function buyCoupon(request: APIRequestContext, plate: string, phone: strin
   const { park_id, coupon_type_id } = types.data.coupon_types[0]
   const query = new URLSearchParams({ licence_plate: plate, phone, park_id, coupon_type_id, expire_time: String(Date.now() + 86_400_000), method: 'weixin' })
   const bought = await (await request.get(`/v1/api/coupon/buy?${query}`)).json()
-  const prepayid = String(bought.data.redirect_url).split('/').pop()
+  const prepayid = String(bought.data.redirect_url).split('/').at(-1) ?? ''
   expect(await (await request.post('/dev/wechat/settle', { form: { prepayid } })).json()).toMatchObject({ success: true })
 }
 

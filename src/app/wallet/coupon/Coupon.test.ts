@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { h, KeepAlive, nextTick, ref } from 'vue'
+import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { userMemory } from '../../userMemory'
+import { mountKept } from '../keptScreenTestHost'
 import Coupon from './Coupon.vue'
 
 // Node cannot load the kit's style sheets; the look is not under test.
@@ -89,23 +90,12 @@ describe('coupons screen', () => {
   })
 
   describe('kept, across a logout', () => {
-    /** The coupons screen kept in a screen cache, with another screen to move to and back from. */
-    function mountKept() {
-      const shown = ref<'coupon' | 'other'>('coupon')
-      const other = h('p', { key: 'other' }, '我的设置')
-      const wrapper = mount(() => h(KeepAlive, null, [shown.value === 'coupon' ? h(Coupon, { key: 'coupon' }) : other]))
-      const visit = async (screen: 'coupon' | 'other') => {
-        shown.value = screen
-        await nextTick()
-      }
-      return { wrapper, visit }
-    }
     const nextUsers = page({ ...coupon(8, '8元停车券'), licence_plate: '京B54321', phone: '13800000000' })
 
     it('empties at once, asks nothing while hidden, and shows the next user\'s available coupons when shown again', async () => {
       backend.pages = { [AVAILABLE]: page(coupon(5, '5元停车券')), [USED]: page(coupon(10, '10元停车券')) }
       backend.asked = []
-      const { wrapper, visit } = mountKept()
+      const { wrapper, visit } = mountKept(Coupon)
       await flushPromises()
       await usedLink(wrapper)!.trigger('click')
       await flushPromises()
@@ -115,7 +105,7 @@ describe('coupons screen', () => {
       await nextTick()
       backend.pages = { [AVAILABLE]: nextUsers }
       expect(backend.asked).toEqual([AVAILABLE, USED])
-      await visit('coupon')
+      await visit('screen')
       expect(rows(wrapper)).toEqual([])
       await flushPromises()
       expect(backend.asked).toEqual([AVAILABLE, USED, AVAILABLE])
@@ -127,13 +117,13 @@ describe('coupons screen', () => {
     it('drops a page asked for before the logout', async () => {
       let answer: (value: unknown) => void = () => undefined
       backend.pages = { [AVAILABLE]: new Promise((resolve) => (answer = resolve)) }
-      const { wrapper, visit } = mountKept()
+      const { wrapper, visit } = mountKept(Coupon)
       await visit('other')
       userMemory.forgetAll()
       answer(page(coupon(5, '5元停车券')))
       await flushPromises()
       backend.pages = { [AVAILABLE]: nextUsers }
-      await visit('coupon')
+      await visit('screen')
       await flushPromises()
       expect(rows(wrapper).map((row) => row.text)).toEqual([expect.stringContaining('京B54321')])
       wrapper.unmount()

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { h, KeepAlive, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { userMemory } from '../../../userMemory'
+import { mountKept } from '../../keptScreenTestHost'
 import CouponType from './CouponType.vue'
 
 // Node cannot load the kit's style sheets; the look is not under test.
@@ -60,15 +60,12 @@ describe('coupon types screen', () => {
     const types = (balance: number) => ({ success: true, data: { coupon_types: [{ amount: 5, detail: '5元停车券', park_name: '人民广场', park_id: 1, coupon_type_id: 7, balance }], total_pages: 1 } })
     backend.answer = types(100)
     backend.asked = []
-    const shown = ref(true)
-    const wrapper = mount(() => h(KeepAlive, null, [shown.value ? h(CouponType, { key: 'types' }) : h('p', { key: 'other' })]))
+    const { wrapper, visit } = mountKept(CouponType)
     await flushPromises()
-    shown.value = false
-    await nextTick()
+    await visit('other')
     userMemory.forgetAll()
     backend.answer = types(0)
-    shown.value = true
-    await nextTick()
+    await visit('screen')
     expect(wrapper.findAll('.coupon-type__row')).toHaveLength(0)
     await flushPromises()
     expect(backend.asked).toEqual(['/v1/api/coupon/coupon_types?page=1', '/v1/api/coupon/coupon_types?page=1'])
