@@ -63,6 +63,8 @@ test.beforeEach(async ({ page }) => {
 test('entering the gate screen links up and opens the gate; the buttons write; leaving disconnects, entering again relinks', async ({ page }) => {
   await page.addInitScript(installFakeCentral, { on: true, allowEnable: false })
   await page.goto('/#/tab/config')
+  // An address change made while the app is still starting is lost: the first screen shows first.
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('我的设置')
   await page.evaluate(() => {
     window.location.hash = '#/BLUETOOTH'
   })
