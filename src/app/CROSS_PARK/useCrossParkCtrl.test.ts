@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createUserMemory } from '../userMemory'
 import { createCrossParkService } from './CrossParkService'
 import { createCrossParkCtrl, emptyNoticeShown, footerShown, stripWhiteSpace } from './useCrossParkCtrl'
 import { heldBackend } from './testSupport'
@@ -7,9 +8,11 @@ const LOOKUP = '/v1/api/cross_parking/lookup'
 
 function setUp(term = 'rezi') {
   const backend = heldBackend()
+  const memory = createUserMemory()
   const service = createCrossParkService({ http: backend.http })
+  memory.remember(service.forget)
   service.Query.term = term
-  const ctrl = createCrossParkCtrl(service)
+  const ctrl = createCrossParkCtrl(service, memory)
   const lookups = () => backend.calls.filter((c) => c.path === LOOKUP)
   /** What the screen shows below the search bar. */
   const screen = () => ({
@@ -20,7 +23,7 @@ function setUp(term = 'rezi') {
       : null,
     emptyNotice: emptyNoticeShown(ctrl.load, ctrl.cross_parks.term.length),
   })
-  return { backend, service, ctrl, lookups, screen }
+  return { backend, service, memory, ctrl, lookups, screen }
 }
 
 const page = (names: string[], total_pages: unknown) => ({
@@ -168,4 +171,19 @@ describe('CROSSPARKCtrl', () => {
     await lookups()[0].answer(page(['日月光'], 1))
     expect(service.cross_parks.term).toEqual([])
   })
+
+  it('starts over after a logout: the recent destinations again, and the next user\'s search from page 1', async () => {
+    const { backend, memory, ctrl, screen, lookups } = setUp('rezi')
+    ctrl.search()
+    await backend.last(LOOKUP).answer(page(['日月光'], 3))
+    ctrl.loadData()
+    memory.forgetAll()
+    await backend.last(LOOKUP).answer(page(['人民广场'], 3))
+    expect(screen()).toEqual({ recent: true, rows: [], footer: null, emptyNotice: false })
+
+    ctrl.Query.term = 'rezi'
+    ctrl.loadData()
+    expect(lookups().map((c) => c.params)).toEqual([1, 2, 1].map((n) => ({ destination: 'rezi', page: n })))
+  })
+
 })

@@ -1,4 +1,5 @@
 import { onUnmounted, reactive } from 'vue'
+import { userMemory, type UserMemory } from '../userMemory'
 import { useCrossParkService, type CrossParkService } from './CrossParkService'
 
 /** The term without any white space: spaces anywhere, tabs, line breaks, no-break and full-width spaces. */
@@ -24,8 +25,13 @@ export const footerShown = (load: SearchLoad, count: number): boolean => load.st
  * operations, with a paging of its own. A page asked for before the latest
  * `init` (a newer search, or the screen's end) is dropped when it arrives,
  * so it can neither count against the new paging nor join its results.
+ *
+ * The screen is kept beneath its children and outlives a logout: the logout
+ * that empties the service's term and results starts its paging over too,
+ * so that the next user sees the recent destinations, not a footer asking
+ * for the last user's next page.
  */
-export function createCrossParkCtrl(service: CrossParkService) {
+export function createCrossParkCtrl(service: CrossParkService, memory: UserMemory = userMemory) {
   let round = 0
 
   const ctrl = reactive({
@@ -78,9 +84,11 @@ export function createCrossParkCtrl(service: CrossParkService) {
   /** The screen has ended: a page still on its way is dropped. */
   function end(): void {
     round += 1
+    forgetPaging()
   }
 
   init()
+  const forgetPaging = memory.remember(init)
   return ctrl
 }
 

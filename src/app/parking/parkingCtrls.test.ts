@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { createUserMemory } from '../userMemory'
 import { createPayService, type FeeDetail } from './PayService'
 import { usePaySelectCtrl } from './usePaySelectCtrl'
 import { usePlateSelectCtrl } from './usePlateSelectCtrl'
@@ -133,6 +134,37 @@ describe('payment screen', () => {
     ctrl.shownAgain()
     await settle()
     expect({ own: ctrl.ownRecord.value, lookups: backend.calls.filter((c) => c.startsWith(LOOKUP)).length }).toEqual({ own: true, lookups: 3 })
+  })
+
+  it('after a logout never looks up or shows the last user\'s plate, and leaves for the plate choice when shown again', async () => {
+    const { backend, service } = setUp({ [LOOKUP]: [found('京A12345')] })
+    const memory = createUserMemory()
+    memory.remember(service.forget)
+    const goToState = vi.fn()
+    const ctrl = usePaySelectCtrl('京A12345', service, memory, goToState)
+    await settle()
+    expect(ctrl.ownRecord.value).toBe(true)
+
+    // A lookup under way at the logout, then the logout.
+    ctrl.lookUp()
+    memory.forgetAll()
+    backend.answer(LOOKUP, found('京A12345'))
+    await settle()
+    // Even a record of that plate held again by the service is no longer this screen's.
+    const again = service.lookupParkingCar('京A12345')
+    backend.answer(LOOKUP, found('京A12345'))
+    expect(await again).toBe('found')
+    expect({ own: ctrl.ownRecord.value, canPay: ctrl.canPay.value, lookup: ctrl.lookup.value }).toEqual({ own: false, canPay: false, lookup: 'pending' })
+
+    const lookupsBefore = backend.calls.filter((c) => c.startsWith(LOOKUP)).length
+    ctrl.shownAgain()
+    await settle()
+    expect(goToState.mock.calls).toEqual([['tab.parking-plate-select']])
+    expect(ctrl.lookup.value).toBe('not_found')
+    ctrl.shownAgain()
+    ctrl.lookUp()
+    expect(backend.calls.filter((c) => c.startsWith(LOOKUP))).toHaveLength(lookupsBefore)
+    expect(goToState).toHaveBeenCalledTimes(1)
   })
 
   it('looks nothing up without a plate in its address', () => {

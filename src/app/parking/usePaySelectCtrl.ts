@@ -1,5 +1,8 @@
-import { computed, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { readText } from '../http/read'
+import { goToState as appGoToState } from '../navigation/navigate'
+import type { ScreenName } from '../navigation/screenMap'
+import { userMemory, type UserMemory } from '../userMemory'
 import { feeView } from './feeView'
 import { usePayService, type PayService } from './PayService'
 
@@ -10,29 +13,60 @@ export type LookupState = 'pending' | 'found' | 'not_found' | 'failed'
  * The payment screen of one plate. It shows and pays the held record only
  * while that record is this plate's: until its own lookup has answered the
  * service may still hold another car's fee, which must never be paid here.
+ *
+ * The screen is kept, and a logout does not end it: its plate, from its
+ * address, is the last user's. A logout drops the plate, and the next showing
+ * leaves for the tab's plate choice instead of looking that plate up for the
+ * next user.
  */
-export function usePaySelectCtrl(licencePlate: string | undefined, service: PayService = usePayService()) {
+export function usePaySelectCtrl(
+  licencePlate: string | undefined,
+  service: PayService = usePayService(),
+  memory: UserMemory = userMemory,
+  goToState: (name: ScreenName) => unknown = appGoToState,
+) {
   const { payInfo, payment } = service
   const lookup = ref<LookupState>('pending')
+  const plate = ref(licencePlate)
+  let forgotten = false
 
   function lookUp(): void {
-    if (!licencePlate) {
+    const asked = plate.value
+    if (!asked) {
       lookup.value = 'not_found'
       return
     }
     lookup.value = 'pending'
-    void service.lookupParkingCar(licencePlate).then((outcome) => {
-      lookup.value = outcome === 'dropped' ? 'failed' : outcome
+    void service.lookupParkingCar(asked).then((outcome) => {
+      if (plate.value === asked) lookup.value = outcome === 'dropped' ? 'failed' : outcome
     })
   }
   lookUp()
 
-  const ownRecord = computed(() => licencePlate !== undefined && licencePlate !== '' && readText(payInfo.data, 'licence_plate') === licencePlate)
+  const unregister = memory.remember(() => {
+    plate.value = undefined
+    lookup.value = 'pending'
+    forgotten = true
+  })
+  if (getCurrentScope()) onScopeDispose(unregister)
+
+  const ownRecord = computed(() => plate.value !== undefined && plate.value !== '' && readText(payInfo.data, 'licence_plate') === plate.value)
   const view = computed(() => feeView(payInfo.data, payInfo.balanceEnough))
   const canPay = computed(() => ownRecord.value && view.value.payable && !payment.underWay)
 
-  /** Shown again while kept: looks up again only when the held record is no longer this plate's. */
+  /**
+   * Shown again while kept: after a logout it leaves for the plate choice
+   * (spinning until it has gone); otherwise it looks up again only when the
+   * held record is no longer this plate's.
+   */
   function shownAgain(): void {
+    if (forgotten) {
+      forgotten = false
+      void Promise.resolve(goToState('tab.parking-plate-select')).finally(() => {
+        lookup.value = 'not_found'
+      })
+      return
+    }
     if (!ownRecord.value && lookup.value !== 'pending') lookUp()
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { h, KeepAlive, nextTick, ref } from 'vue'
+import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { userMemory } from '../../userMemory'
+import { mountKept } from '../keptScreenTestHost'
 import Balance from './Balance.vue'
 
 // Node cannot load the kit's style sheets; the look is not under test.
@@ -30,18 +31,6 @@ const PAGE_1 = '/v1/api/wallet/balance_details?page=1'
 const wallet = (balance: number) => ({ success: true, wallet: { balance } })
 const page = (...records: unknown[]) => ({ success: true, data: { balance_detail_records: records, total_pages: 1 } })
 
-/** The balance screen kept in the tab's cache, with another screen to move to and back from. */
-function mountKept() {
-  const shown = ref<'balance' | 'other'>('balance')
-  const other = h('p', { key: 'other' }, '充值')
-  const wrapper = mount(() => h(KeepAlive, null, [shown.value === 'balance' ? h(Balance, { key: 'balance' }) : other]))
-  const visit = async (screen: 'balance' | 'other') => {
-    shown.value = screen
-    await nextTick()
-  }
-  return { wrapper, visit }
-}
-
 const rows = (wrapper: ReturnType<typeof mount>) =>
   wrapper.findAll('.wallet-rows__row').map((row) => ({
     title: row.find('.wallet-rows__title').text(),
@@ -51,7 +40,7 @@ const rows = (wrapper: ReturnType<typeof mount>) =>
 
 describe('balance screen', () => {
   it('shows the balance and the movements with their signs, and the backend\'s texts as text', async () => {
-    const { wrapper } = mountKept()
+    const { wrapper } = mountKept(Balance)
     backend.answer(WALLET, wallet(1234.56))
     backend.answer(PAGE_1, page(
       { bill_type: 'PAY', amount: 8, timestamp: 0 },
@@ -71,7 +60,7 @@ describe('balance screen', () => {
   })
 
   it('shows "暂无明细" for an empty list, and keeps the balance empty when the wallet is refused', async () => {
-    const { wrapper } = mountKept()
+    const { wrapper } = mountKept(Balance)
     backend.answer(WALLET, { success: false })
     backend.answer(PAGE_1, { success: false })
     await flushPromises()
@@ -81,12 +70,12 @@ describe('balance screen', () => {
   })
 
   it('is not fetched again when shown again, but after a logout it empties at once and loads anew on its next showing', async () => {
-    const { wrapper, visit } = mountKept()
+    const { wrapper, visit } = mountKept(Balance)
     backend.answer(WALLET, wallet(50))
     backend.answer(PAGE_1, page({ bill_type: 'RECHARGE', amount: 50, timestamp: 0 }))
     await flushPromises()
     await visit('other')
-    await visit('balance')
+    await visit('screen')
     expect(backend.waiting).toEqual([])
     expect(rows(wrapper)).toHaveLength(1)
 
@@ -95,7 +84,7 @@ describe('balance screen', () => {
     await nextTick()
     // Nothing is asked for while the screen is not shown: nobody is logged in.
     expect(backend.waiting).toEqual([])
-    await visit('balance')
+    await visit('screen')
     expect(wrapper.find('.balance__badge').text()).toBe('余额元')
     expect(backend.waiting.map((call) => call.path)).toEqual([WALLET, PAGE_1])
     backend.answer(WALLET, wallet(7))
@@ -107,7 +96,7 @@ describe('balance screen', () => {
   })
 
   it('drops answers to calls made before a logout', async () => {
-    const { wrapper } = mountKept()
+    const { wrapper } = mountKept(Balance)
     userMemory.forgetAll()
     backend.answer(WALLET, wallet(50))
     backend.answer(PAGE_1, page({ bill_type: 'RECHARGE', amount: 50, timestamp: 0 }))

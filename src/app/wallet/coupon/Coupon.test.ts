@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { userMemory } from '../../userMemory'
+import { mountKept } from '../keptScreenTestHost'
 import Coupon from './Coupon.vue'
 
 // Node cannot load the kit's style sheets; the look is not under test.
@@ -84,5 +87,46 @@ describe('coupons screen', () => {
     expect(wrapper.find('img[onerror]').exists()).toBe(false)
     expect(wrapper.find('script').exists()).toBe(false)
     expect(wrapper.get('.coupon-row').text()).toContain(script)
+  })
+
+  describe('kept, across a logout', () => {
+    const nextUsers = page({ ...coupon(8, '8元停车券'), licence_plate: '京B54321', phone: '13800000000' })
+
+    it('empties at once, asks nothing while hidden, and shows the next user\'s available coupons when shown again', async () => {
+      backend.pages = { [AVAILABLE]: page(coupon(5, '5元停车券')), [USED]: page(coupon(10, '10元停车券')) }
+      backend.asked = []
+      const { wrapper, visit } = mountKept(Coupon)
+      await flushPromises()
+      await usedLink(wrapper)!.trigger('click')
+      await flushPromises()
+      await visit('other')
+
+      userMemory.forgetAll()
+      await nextTick()
+      backend.pages = { [AVAILABLE]: nextUsers }
+      expect(backend.asked).toEqual([AVAILABLE, USED])
+      await visit('screen')
+      expect(rows(wrapper)).toEqual([])
+      await flushPromises()
+      expect(backend.asked).toEqual([AVAILABLE, USED, AVAILABLE])
+      expect(rows(wrapper).map((row) => row.text)).toEqual(['¥8元8元停车券有效期至2026-12-24人民广场车牌：京B54321手机号：13800000000'])
+      expect(usedLink(wrapper)).toBeDefined()
+      wrapper.unmount()
+    })
+
+    it('drops a page asked for before the logout', async () => {
+      let answer: (value: unknown) => void = () => undefined
+      backend.pages = { [AVAILABLE]: new Promise((resolve) => (answer = resolve)) }
+      const { wrapper, visit } = mountKept(Coupon)
+      await visit('other')
+      userMemory.forgetAll()
+      answer(page(coupon(5, '5元停车券')))
+      await flushPromises()
+      backend.pages = { [AVAILABLE]: nextUsers }
+      await visit('screen')
+      await flushPromises()
+      expect(rows(wrapper).map((row) => row.text)).toEqual([expect.stringContaining('京B54321')])
+      wrapper.unmount()
+    })
   })
 })

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { userMemory } from '../../../userMemory'
+import { mountKept } from '../../keptScreenTestHost'
 import CouponType from './CouponType.vue'
 
 // Node cannot load the kit's style sheets; the look is not under test.
@@ -52,5 +54,25 @@ describe('coupon types screen', () => {
       expect(wrapper.text()).toContain('暂无可购买停车券类型')
       wrapper.unmount()
     }
+  })
+
+  it('kept across a logout, empties at once and fetches the types, with the next user\'s balance, when shown again', async () => {
+    const types = (balance: number) => ({ success: true, data: { coupon_types: [{ amount: 5, detail: '5元停车券', park_name: '人民广场', park_id: 1, coupon_type_id: 7, balance }], total_pages: 1 } })
+    backend.answer = types(100)
+    backend.asked = []
+    const { wrapper, visit } = mountKept(CouponType)
+    await flushPromises()
+    await visit('other')
+    userMemory.forgetAll()
+    backend.answer = types(0)
+    await visit('screen')
+    expect(wrapper.findAll('.coupon-type__row')).toHaveLength(0)
+    await flushPromises()
+    expect(backend.asked).toEqual(['/v1/api/coupon/coupon_types?page=1', '/v1/api/coupon/coupon_types?page=1'])
+
+    goToState.mockClear()
+    await wrapper.get('.coupon-type__row').trigger('click')
+    expect(goToState.mock.calls).toEqual([['buyCoupon', expect.objectContaining({ balance: '0' })]])
+    wrapper.unmount()
   })
 })

@@ -1,19 +1,36 @@
+import { ref, shallowReactive } from 'vue'
 import { goToState as appGoToState } from '../../../navigation/navigate'
 import type { ParamValues } from '../../../navigation/buildAddress'
 import type { ScreenName } from '../../../navigation/screenMap'
+import { userMemory, type UserMemory } from '../../../userMemory'
+import { useKeptUserData } from '../../useKeptUserData'
 import { useCouponService, type CouponService, type CouponType } from '../CouponService'
 
 export interface CouponTypeDeps {
   service: Pick<CouponService, 'getCouponTypes'>
   goToState(name: ScreenName, params: ParamValues): unknown
+  memory?: UserMemory
 }
 
-/** The coupon types on offer, page by page; a tapped type opens its purchase form. */
+/**
+ * The coupon types on offer, page by page; a tapped type opens its purchase
+ * form. Each type carries the user's balance to the form: the screen is
+ * kept, so a logout empties the list and the next showing fetches it anew.
+ */
 export function createCouponTypeCtrl(deps: CouponTypeDeps) {
-  const couponTypes: CouponType[] = []
+  // Types are read whole as they arrive; the list alone is watched.
+  const couponTypes = shallowReactive<CouponType[]>([])
+  /** Changing it starts the list's loader again from page 1. */
+  const listKey = ref(0)
+  const { sinceLogout } = useKeptUserData(
+    () => couponTypes.splice(0),
+    () => (listKey.value += 1),
+    deps.memory ?? userMemory,
+  )
   return {
     couponTypes,
-    getCouponTypes: (page: number) => deps.service.getCouponTypes(page),
+    listKey,
+    getCouponTypes: (page: number) => sinceLogout(() => deps.service.getCouponTypes(page)),
     /** Only the five fields of the address travel; the car park's name does not. */
     selectCoupon(type: CouponType): void {
       const { park_id, coupon_type_id, amount, detail, balance } = type

@@ -1,0 +1,63 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { smsCode } from './session'
+
+/**
+ * Test support for journeys that cross screens: the pieces of the app's
+ * frame, typing on the plate keypad, and signing up on the sign-up screen.
+ */
+
+export const title = (page: Page) => page.locator('.van-nav-bar__title')
+export const dialog = (page: Page) => page.locator('.van-dialog')
+export const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name })
+
+/** Changes the address as a link to it does. */
+export async function follow(page: Page, address: string): Promise<void> {
+  await page.evaluate((a) => {
+    window.location.hash = a
+  }, address)
+}
+
+/** Types a plate on the plate keypad and hands it over with "确定". */
+export async function typePlate(page: Page, plate: string): Promise<void> {
+  await page.getByPlaceholder('车牌号').tap()
+  const panel = page.locator('.plate-input__panel')
+  for (const key of Array.from(plate)) await panel.getByRole('button', { name: key, exact: true }).tap()
+  await panel.getByRole('button', { name: '确定', exact: true }).tap()
+  await expect(panel).toBeHidden()
+}
+
+/**
+ * Signs a number up on the sign-up screen, which must be shown: types it,
+ * asks for a code, types the code that the demo backend sent, and taps "验证".
+ */
+export async function signUpOnScreen(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  await expect(title(page)).toHaveText('注册验证')
+  await page.locator('input[placeholder="手机号"]').fill(phone)
+  const sent = page.waitForResponse((r) => r.url().includes('/v1/api/register/verify_code'))
+  await page.locator('.signup__send').tap()
+  expect(await (await sent).json()).toMatchObject({ success: true })
+  await page.locator('input[placeholder="手机验证码"]').fill(await smsCode(request, phone))
+  await page.getByRole('button', { name: '验证' }).tap()
+}
+
+/** Calls held back by `holdBack` until `release`, and the addresses they were made to. */
+export interface HeldCalls {
+  readonly urls: string[]
+  /** Lets the held calls and every later one through. */
+  release(): void
+}
+
+/** Holds every call matching the pattern unanswered until `release` is called. */
+export async function holdBack(page: Page, pattern: string): Promise<HeldCalls> {
+  let release: () => void = () => undefined
+  const gate = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  const urls: string[] = []
+  await page.route(pattern, async (route) => {
+    urls.push(route.request().url())
+    await gate
+    await route.continue()
+  })
+  return { urls, release: () => release() }
+}
