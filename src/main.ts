@@ -1,12 +1,15 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
+import { provideFirstScreen } from './app/firstScreen'
 import { goToAddress } from './app/navigation/navigate'
 import { router } from './app/navigation/router'
+import { ApiBaseAddress } from './app/settings'
 import { startUp } from './app/startUp'
-import { platform } from './platform'
+import { startPlatform } from './platform'
 
+provideFirstScreen()
 startUp({
-  platform: platform(),
+  platform: startPlatform({ apiBaseAddress: ApiBaseAddress }),
   root: document.documentElement,
   goToAddress,
   mount: () => createApp(App).use(router).mount('#app'),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createWebHashHistory, type Router } from 'vue-router'
-import { createScreenRouter } from './createScreenRouter'
+import { createWebHashHistory } from 'vue-router'
+import { createScreenRouter, type ScreenRouter } from './createScreenRouter'
 import { browserHistoryMarks } from './historyMarks'
 import { createNavigation, type Navigation } from './Navigation'
 import { createNavigationModel, type NavigationModel } from './NavigationModel'
@@ -10,7 +10,7 @@ import { screenMap } from './screenMap'
 const states = screenMap.map((s) => ({ ...s, component: () => Promise.resolve({ default: { render: () => null } }) }))
 
 interface App {
-  router: Router
+  router: ScreenRouter
   model: NavigationModel
   nav: Navigation
 }

@@ -1,6 +1,6 @@
-import type { Router } from 'vue-router'
 import { buildAddress, type ParamValues } from './buildAddress'
 import { marksState, TRAIL_LENGTH, type EntryMarks, type HistoryMarks } from './historyMarks'
+import type { ScreenRouter } from './createScreenRouter'
 import { matchAddress, normaliseAddress, splitAddress } from './matchAddress'
 import type { NavigationModel, ScreenView } from './NavigationModel'
 import { FALLBACK_ADDRESS, stateNamed, type ScreenName, type TabArea } from './screenMap'
@@ -23,7 +23,7 @@ export interface Navigation {
  * its last screen), any other is a new screen. The marks live in the
  * history, so a reload or a deep link starts cleanly.
  */
-export function createNavigation(router: Router, model: NavigationModel, marks: HistoryMarks): Navigation {
+export function createNavigation(router: ScreenRouter, model: NavigationModel, marks: HistoryMarks): Navigation {
   let popDirection: string | null = null
   // The entry the back button leaves through the browser history.
   let backFrom: string | null = null
