@@ -1,6 +1,6 @@
 import type { App } from 'vue'
-import type { HistoryState, RouterHistory } from 'vue-router'
 import { buildAddress } from './buildAddress'
+import type { AddressHistory, HistoryState, PopInfo } from './hashHistory'
 import { matchAddress, normaliseAddress } from './matchAddress'
 import { isScreenLoaded, loadScreen } from './screenComponent'
 import { FALLBACK_ADDRESS, screenMap, type ScreenState } from './screenMap'
@@ -26,16 +26,30 @@ export class NavigationFailure extends Error {
   }
 }
 
+/** A navigation whose screen's chunks are there, at the moment it lands. */
+export interface Landing {
+  readonly to: Route
+  /** For a move of the browser through its history, which way; null for the app's own push or replace. */
+  readonly pop: Pick<PopInfo, 'direction'> | null
+  /** The state the push or replace carries (a replace without one keeps the entry's), or the state of the entry popped to. */
+  readonly state: HistoryState | null
+}
+
+/** Answers the state to store in the entry landed on: written with the push or replace itself, or into the entry popped to; undefined leaves a popped entry as it is. */
+export type LandingHook = (landing: Landing) => HistoryState | undefined
+
 export type AfterEach = (to: Route, from: Route, failure?: NavigationFailure) => void
 
 export interface ScreenRouter {
-  readonly options: { readonly history: RouterHistory }
+  readonly options: { readonly history: AddressHistory }
   resolve(target: RouteTarget): Route
   /** A new browser entry; the first navigation of a run takes the place of the page's own. */
   push(target: RouteTarget): Promise<void>
   replace(target: RouteTarget): Promise<void>
   back(): void
   go(delta: number): void
+  /** The one hook that decides what a landing shows and stores (the app's navigation). */
+  onLand(hook: LandingHook): void
   /** Runs after every navigation, landed or failed; answers a function that removes the hook. */
   afterEach(hook: AfterEach): () => void
   /** `app.use(router)`: the kit's `to` props push through it, and the page's own address is shown. */
@@ -45,15 +59,16 @@ export interface ScreenRouter {
 const START: Route = { name: '', fullPath: '' }
 
 /**
- * The router built from the screen map, on a browser history: addresses are
+ * The router built from the screen map, on the browser history: addresses are
  * matched exactly as the navigation model matches them, every other address
  * (the empty one included) is sent to the fallback, and a screen's chunk
- * (with its parent's) is loaded before its address is committed. The screens
- * themselves are drawn by the app's screen areas. A screen whose chunk is
- * loaded lands at once, in the same task as the tap that asked for it.
+ * (with its parent's) is loaded before it lands. The screens themselves are
+ * drawn by the app's screen areas. A screen whose chunk is loaded lands at
+ * once, in the task of the tap that asked for it, with one history write.
  */
-export function createScreenRouter(history: RouterHistory, states: readonly ScreenState[] = screenMap): ScreenRouter {
+export function createScreenRouter(history: AddressHistory, states: readonly ScreenState[] = screenMap): ScreenRouter {
   const hooks = new Set<AfterEach>()
+  let landingHook: LandingHook = () => undefined
   let current = START
   // Each navigation's number; a navigation that is no longer the latest when its chunks arrive is dropped.
   let latest = 0
@@ -75,7 +90,7 @@ export function createScreenRouter(history: RouterHistory, states: readonly Scre
   function resolve(target: RouteTarget): Route {
     const address = addressOf(target)
     const found = matchAddress(address, states)
-    return found ? { name: found.state.name, fullPath: address } : { name: FALLBACK_ROUTE, fullPath: address }
+    return { name: found ? found.state.name : FALLBACK_ROUTE, fullPath: address }
   }
 
   const notify = (to: Route, from: Route, failure?: NavigationFailure) => {
@@ -89,7 +104,7 @@ export function createScreenRouter(history: RouterHistory, states: readonly Scre
     return needed.length ? Promise.all(needed.map(loadScreen)) : undefined
   }
 
-  /** Commits the route once its chunks are there, unless a newer navigation has started meanwhile. */
+  /** Lands the route once its chunks are there, unless a newer navigation has started meanwhile. */
   function land(to: Route, commit: () => void, onFailure?: () => void): Promise<void> {
     const id = ++latest
     const finish = () => {
@@ -115,31 +130,43 @@ export function createScreenRouter(history: RouterHistory, states: readonly Scre
     listen()
     const asked = resolve(target)
     const to = asked.name === FALLBACK_ROUTE ? resolve(FALLBACK_ADDRESS) : asked
-    const state = typeof target === 'string' ? undefined : target.state
     if (!force && current !== START && to.fullPath === current.fullPath) {
       notify(to, current, new NavigationFailure('duplicated'))
       return Promise.resolve()
     }
-    const first = current === START
-    return land(to, () => (replace || first ? history.replace(to.fullPath, state) : history.push(to.fullPath, state)))
+    // The first navigation of a run shows the page's own entry.
+    const inPlace = replace || current === START
+    return land(to, () => {
+      const given = typeof target === 'string' ? undefined : target.state
+      const state = given ?? (inPlace ? history.state : null)
+      const stored = landingHook({ to, pop: null, state }) ?? state ?? undefined
+      if (inPlace) history.replace(to.fullPath, stored)
+      else history.push(to.fullPath, stored)
+    })
   }
 
   /** The browser moved through its history (back, forward, a link, a typed address): show where it landed. */
-  function onPop(location: string, delta: number): void {
+  function onPop(location: string, info: PopInfo): void {
     const to = resolve(location)
     if (to.name === FALLBACK_ROUTE) {
       void navigate(FALLBACK_ADDRESS, true, true)
       return
     }
-    // Where the screen cannot be loaded, the address goes back to the screen still shown.
-    void land(to, () => undefined, () => delta && history.go(-delta, false))
+    void land(
+      to,
+      () => {
+        const stored = landingHook({ to, pop: { direction: info.direction }, state: history.state })
+        if (stored) history.replace(history.location, stored)
+      },
+      // Where the screen cannot be loaded, the address goes back to the screen still shown.
+      () => info.delta && history.go(-info.delta, false),
+    )
   }
 
   function listen(): void {
     if (listening) return
     listening = true
-    // Handled after every other listener of the history has heard of the move (the navigation reads its direction).
-    history.listen((to, _from, info) => queueMicrotask(() => onPop(to, info.delta)))
+    history.listen((to, _from, info) => onPop(to, info))
   }
 
   const router: ScreenRouter = {
@@ -149,6 +176,9 @@ export function createScreenRouter(history: RouterHistory, states: readonly Scre
     replace: (target) => navigate(target, true),
     back: () => history.go(-1),
     go: (delta) => history.go(delta),
+    onLand(hook) {
+      landingHook = hook
+    },
     afterEach(hook) {
       hooks.add(hook)
       return () => hooks.delete(hook)
