@@ -82,25 +82,36 @@ export interface FirstScreen {
   phoneShown: boolean | undefined
 }
 
+export interface Client {
+  dist: string
+  port: number
+  /** The project's client: wait for the member's phone line as well. */
+  waitForPhone: boolean
+}
+
 /**
- * Loads the client `runs` times, each in a fresh browser after one load that
- * warms the machine up, and answers the medians with the files of the last
- * load. `waitForPhone`: wait for the member's phone line too (the project's client).
+ * Loads each client `runs` times, in turns (one load of each, then the next
+ * round), each load in a fresh browser, after one round that warms the
+ * machine up; answers each client's medians with the files of its last load.
  */
-export async function measureFirstScreen(dist: string, { runs = 5, port = 0, waitForPhone = true } = {}): Promise<FirstScreen> {
-  const loads: Load[] = []
+export async function measureFirstScreens(clients: readonly Client[], runs = 5): Promise<FirstScreen[]> {
+  const loads: Load[][] = clients.map(() => [])
   for (let i = 0; i <= runs; i++) {
-    const load = await loadOnce(dist, port, waitForPhone)
-    if (i > 0) loads.push(load)
+    for (const [k, c] of clients.entries()) {
+      const load = await loadOnce(c.dist, c.port, c.waitForPhone)
+      if (i > 0) loads[k].push(load)
+    }
   }
-  const last = loads[loads.length - 1]
-  return {
-    fcp: median(loads.map((l) => l.fcp)),
-    title: median(loads.map((l) => l.title)),
-    requests: last.requests,
-    gzip: last.gzip,
-    files: last.files,
-    errors: loads.flatMap((l) => l.errors),
-    phoneShown: last.phoneShown,
-  }
+  return loads.map((list) => {
+    const last = list[list.length - 1]
+    return {
+      fcp: median(list.map((l) => l.fcp)),
+      title: median(list.map((l) => l.title)),
+      requests: last.requests,
+      gzip: last.gzip,
+      files: last.files,
+      errors: list.flatMap((l) => l.errors),
+      phoneShown: last.phoneShown,
+    }
+  })
 }

@@ -177,24 +177,45 @@ function summary(samples: readonly Done[]): NavigationFigures {
   return { tab: of('tab') ?? figures([NaN]), push: of('push'), back: of('back'), link: of('link'), steps }
 }
 
+interface Side {
+  page: Page
+  round: Step[]
+  samples: Done[]
+}
+
 /**
- * Times tab taps (and, but in the `starter`, pushes in the settings tab and the back arrow) over
- * `rounds` rounds after one warm-up round, in a fresh browser.
+ * Times both clients side by side, each in a fresh browser of its own, taking turns tap by tap so
+ * that both meet the same load of the machine: the four tab taps in each, then, in the project's
+ * client alone, pushes in the settings tab and the back arrow. One warm-up round, then `rounds`.
  */
-export async function measureNavigation(dist: string, { rounds = 5, starter = false, port = 0 } = {}): Promise<NavigationFigures> {
-  const served = await serveBuild(dist, { port, apiDelayMs: API_DELAY_MS })
-  const phone = await openPhone()
+export async function measureNavigation(
+  starterDist: string,
+  appDist: string,
+  { rounds = 5, ports = { starter: 0, app: 0 } } = {},
+): Promise<{ starter: NavigationFigures; app: NavigationFigures }> {
+  const served = await Promise.all([serveBuild(starterDist, { port: ports.starter, apiDelayMs: API_DELAY_MS }), serveBuild(appDist, { port: ports.app, apiDelayMs: API_DELAY_MS })])
+  const phones = await Promise.all([openPhone(), openPhone()])
   try {
-    const { page } = phone
-    await openAt(page, served.base)
-    const round = starter ? tabRound(PARKING_TITLE.starter) : [...tabRound(PARKING_TITLE.app), ...PUSH_ROUND]
-    await walk(page, round)
-    const samples: Done[] = []
-    for (let i = 0; i < rounds; i++) samples.push(...(await walk(page, round)))
-    return summary(samples)
+    await Promise.all(phones.map((p, i) => openAt(p.page, served[i].base)))
+    const starter: Side = { page: phones[0].page, round: tabRound(PARKING_TITLE.starter), samples: [] }
+    const app: Side = { page: phones[1].page, round: tabRound(PARKING_TITLE.app), samples: [] }
+    for (let r = 0; r <= rounds; r++) {
+      const keep = r > 0
+      for (let i = 0; i < starter.round.length; i++) {
+        for (const side of [starter, app]) {
+          const done = await step(side.page, side.round[i])
+          if (keep) side.samples.push(done)
+        }
+      }
+      for (const s of PUSH_ROUND) {
+        const done = await step(app.page, s)
+        if (keep) app.samples.push(done)
+      }
+    }
+    return { starter: summary(starter.samples), app: summary(app.samples) }
   } finally {
-    await phone.close()
-    await served.close()
+    await Promise.all(phones.map((p) => p.close()))
+    await Promise.all(served.map((s) => s.close()))
   }
 }
 

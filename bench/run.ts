@@ -10,7 +10,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { measureFirstScreen, type FirstScreen } from './firstScreen.ts'
+import { measureFirstScreens, type FirstScreen } from './firstScreen.ts'
 import { measureNavigation, walkLongTasks, type NavigationFigures } from './navigation.ts'
 import type { Figures } from './phone.ts'
 
@@ -63,18 +63,22 @@ try {
   const first: Record<'starter' | 'app', FirstScreen[]> = { starter: [], app: [] }
   const nav: Record<'starter' | 'app', NavigationFigures[]> = { starter: [], app: [] }
   for (let i = 1; i <= rounds; i++) {
-    for (const who of ['starter', 'app'] as const) {
-      const f = await measureFirstScreen(dists[who], { runs, port: ports[who], waitForPhone: who === 'app' })
+    const [fs, fa] = await measureFirstScreens(
+      [
+        { dist: dists.starter, port: ports.starter, waitForPhone: false },
+        { dist: dists.app, port: ports.app, waitForPhone: true },
+      ],
+      runs,
+    )
+    for (const [who, f] of [['starter', fs], ['app', fa]] as const) {
       first[who].push(f)
       console.log(`${who.padEnd(7)} first screen: ${f.requests} requests, ${size(f.gzip)} gzip -9, fcp ${ms(f.fcp)}, title ${ms(f.title)}${f.errors.length ? `, errors: ${f.errors.join('; ')}` : ''}`)
     }
-    for (const who of ['starter', 'app'] as const) {
-      const n = await measureNavigation(dists[who], { rounds: runs, starter: who === 'starter', port: ports[who] })
-      nav[who].push(n)
-      const parts = [`tab tap ${line(n.tab)}`]
-      if (who === 'app') parts.push(`push ${line(n.push)}`, `back arrow ${line(n.back)}`, `link ${line(n.link)}`)
-      console.log(`${who.padEnd(7)} navigation: ${parts.join('; ')}`)
-    }
+    const n = await measureNavigation(dists.starter, dists.app, { rounds: runs, ports })
+    nav.starter.push(n.starter)
+    nav.app.push(n.app)
+    console.log(`starter navigation: tab tap ${line(n.starter.tab)}`)
+    console.log(`app     navigation: tab tap ${line(n.app.tab)}; push ${line(n.app.push)}; back arrow ${line(n.app.back)}; link ${line(n.app.link)}`)
   }
 
   for (const who of ['app', 'starter'] as const) {
