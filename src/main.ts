@@ -3,13 +3,13 @@ import App from './app/App.vue'
 import { provideFirstScreen } from './app/firstScreen'
 import { goToAddress } from './app/navigation/navigate'
 import { router } from './app/navigation/router'
-import { ApiBaseAddress } from './app/settings'
+import { ApiBaseAddress, demo } from './app/settings'
 import { startUp } from './app/startUp'
 import { startPlatform } from './platform'
 
 provideFirstScreen()
 startUp({
-  platform: startPlatform({ apiBaseAddress: ApiBaseAddress }),
+  platform: startPlatform({ apiBaseAddress: ApiBaseAddress, demo }),
   root: document.documentElement,
   goToAddress,
   mount: () => createApp(App).use(router).mount('#app'),

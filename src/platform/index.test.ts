@@ -20,7 +20,7 @@ describe('platform overrides', () => {
     const ble = { isEnabled: () => Promise.resolve() } as unknown as BleCentral
     window.__VANTORO_PLATFORM__ = { ble }
     try {
-      const platform = createPlatform({ apiBaseAddress: '' }, window)
+      const platform = createPlatform({ apiBaseAddress: '', demo: false }, window)
       expect(platform.ble).toBe(ble)
       expect(platform.keyboard).toBeUndefined()
     } finally {

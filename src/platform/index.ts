@@ -20,6 +20,8 @@ export function withOverrides(base: Platform, overrides: unknown): Platform {
 export interface PlatformSettings {
   /** Scheme and host of the backend ("" for the page's own origin): the native cookie jar's address. */
   apiBaseAddress: string
+  /** The demo adapters in place of the device's own (see the README). */
+  demo: boolean
 }
 
 /**
@@ -41,6 +43,6 @@ export function startPlatform(settings: PlatformSettings): Platform {
 
 /** The app's platform; one on the page's own origin where start-up has not made it (tests). */
 export function platform(): Platform {
-  current ??= createPlatform({ apiBaseAddress: '' })
+  current ??= createPlatform({ apiBaseAddress: '', demo: false })
   return current
 }
