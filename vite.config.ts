@@ -5,11 +5,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { budget } from './build/budget.ts'
 import { compileEntryEagerly } from './build/compileHints.ts'
 import { vantIconFontAsFile } from './build/vantIconFont.ts'
+import { vantIconStyleOnDemand } from './build/vantIconStyle.ts'
 
 export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     vantIconFontAsFile(),
+    vantIconStyleOnDemand(),
     // No screen uses the Options API; leaving its support out of the build makes the first screen smaller.
     vue({ features: { optionsAPI: command !== 'build' } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
