@@ -21,8 +21,13 @@ export function compileEntryEagerly(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isEntry) continue
           chunk.code = HINT + chunk.code
-          // The hint takes the first line: a source map moves down by one line.
+          // The hint takes the first line: a source map moves down by one line, in the chunk and in its file.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+          const mapFile = bundle[`${chunk.fileName}.map`]
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string }
+            mapFile.source = JSON.stringify({ ...map, mappings: `;${map.mappings}` })
+          }
         }
       },
     },
