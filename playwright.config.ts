@@ -1,16 +1,12 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { findChromium } from './build/chromium'
 
 /** The system Chromium: CHROME_PATH, or chromium on PATH. Never a downloaded browser. */
 function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' })
-    const found = r.stdout.trim()
-    if (r.status === 0 && found && existsSync(found)) return found
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium package or set CHROME_PATH')
+  const found = findChromium()
+  if (!found) throw new Error('No Chromium found: install Debian\'s chromium package or set CHROME_PATH')
+  return found
 }
 
 /** A free port on 127.0.0.1, picked once and inherited by the workers through the environment. */

@@ -3,14 +3,19 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { budget } from './build/budget.ts'
+import { compileEntryEagerly } from './build/compileHints.ts'
 import { vantIconFontAsFile } from './build/vantIconFont.ts'
+import { vantIconStyleOnDemand } from './build/vantIconStyle.ts'
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     vantIconFontAsFile(),
-    vue(),
+    vantIconStyleOnDemand(),
+    // No screen uses the Options API; leaving its support out of the build makes the first screen smaller.
+    vue({ features: { optionsAPI: command !== 'build' } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    compileEntryEagerly(),
     budget(),
   ],
   build: {
@@ -18,6 +23,8 @@ export default defineConfig({
     // Hashed assets only; the budget plugin prints the sizes that matter.
     reportCompressedSize: false,
     chunkSizeWarningLimit: 200,
+    // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the entry.
+    modulePreload: { polyfill: false },
   },
   server: {
     // `npm run dev`: the API comes from a reference backend started with `npm run serve`.
@@ -45,4 +52,4 @@ export default defineConfig({
       },
     ],
   },
-})
+}))

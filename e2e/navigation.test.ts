@@ -157,3 +157,29 @@ test('a child opened by its address has its search beneath, reached by the back 
   await expect(page.locator('.inner-screen-area__content')).toBeVisible()
   await expect(backButton(page)).toHaveCount(0)
 })
+
+test('the tab frame stays the same through twelve screens pushed in a row and back', async ({ page }) => {
+  await page.goto('/#/tab/config/cars')
+  await expect(title(page)).toHaveText('我的车辆')
+  const frame = page.locator('.tabs-frame')
+  await mark(frame)
+
+  // Twelve screens outside the tabs, each kept: more than the ten kept screens, the frame not counted.
+  const pushed = [
+    '#/about', '#/wallet/coupon', '#/wallet/coupon/coupon_type', '#/wallet/coupon/buy_success', '#/signup', '#/signup/success',
+    '#/signup/reg_protocol', '#/signup/binding', '#/cross_orders', '#/CROSS_PARK', '#/wallet/coupon/buy/1/1/10/a/0', '#/wallet/coupon/buy/1/2/20/b/0',
+  ]
+  for (const address of pushed) {
+    await follow(page, address)
+    await expect(page).toHaveURL(new RegExp(`${address.replace(/[/.]/g, '\\$&')}$`))
+  }
+  await expect(frame).toBeHidden()
+  for (let i = 0; i < pushed.length; i++) {
+    await expect(backButton(page)).toBeVisible()
+    await backButton(page).click()
+    await expect(page).toHaveURL(new RegExp(`${(pushed[pushed.length - 2 - i] ?? '#/tab/config/cars').replace(/[/.]/g, '\\$&')}$`))
+  }
+  await expect(title(page)).toHaveText('我的车辆')
+  await expect(frame).toBeVisible()
+  await expect(frame).toHaveAttribute('data-seen', 'yes')
+})

@@ -1,13 +1,16 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
+import { provideFirstScreen } from './app/firstScreen'
 import { navigationView } from './app/navigation/appNavigation'
 import { goBack, goToAddress } from './app/navigation/navigate'
 import { router } from './app/navigation/router'
+import { ApiBaseAddress, demo } from './app/settings'
 import { startUp } from './app/startUp'
-import { platform } from './platform'
+import { startPlatform } from './platform'
 
+provideFirstScreen()
 startUp({
-  platform: platform(),
+  platform: startPlatform({ apiBaseAddress: ApiBaseAddress, demo }),
   root: document.documentElement,
   goToAddress,
   canGoBack: () => navigationView.value.earlier !== null,

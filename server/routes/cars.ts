@@ -4,7 +4,7 @@ import type { AppContext, RouteModule } from '../context'
 import { fail, ok } from '../reply'
 import { plate, text, wholeNumber, type Params } from '../validate'
 import { token } from '../ids'
-import { readClaimUpload, type Picture } from './readClaimUpload'
+import { readClaimUpload, type Picture } from '../readClaimUpload'
 
 const NO_SUCH_CAR = '没有这辆车'
 const STATUSES = new Set(['ACTIVE', 'INACTIVE'])

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, loginAs, type TestApp } from '../testing'
-import { payThroughPage } from './payThroughPage'
+import { payThroughPage } from '../testingPayPage'
 
 let app: TestApp
 afterEach(() => app?.close())

@@ -5,7 +5,7 @@ import { toYuan } from '../money'
 import { balanceFen, recordOutsidePayment } from '../wallet'
 import { createPrepay, whenCancelled, whenPaid, type Prepay } from '../wechat'
 import { chinaMidnight } from '../chinaTime'
-import { payPageAddress } from './payPageAddress'
+import { payPageAddress } from '../payPageAddress'
 
 const DAY_MS = 86_400_000
 /** The furthest expiry a coupon may have. */

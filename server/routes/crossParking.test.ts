@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, giveCar, loginAs, type TestApp } from '../testing'
-import { payPagePath, payThroughPage } from './payThroughPage'
+import { payPagePath, payThroughPage } from '../testingPayPage'
 import { HOLD_MS } from './crossParking'
 import { seedDemo } from '../seed'
 

@@ -7,7 +7,7 @@ import { createPrepay, settlePrepay, whenCancelled, whenPaid, type Prepay } from
 import { chinaDate } from '../chinaTime'
 import { cancelRule, shownStatus, type Night, type StoredStatus } from '../crossNight'
 import { ensureDemoOffers } from '../seed/crossParking'
-import { payPageAddress } from './payPageAddress'
+import { payPageAddress } from '../payPageAddress'
 
 /** How long an unpaid WeChat booking holds its slot before it is given back. */
 export const HOLD_MS = 15 * 60_000

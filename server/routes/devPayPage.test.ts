@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, FORM, form, loginAs, type TestApp } from '../testing'
 import { createPrepay } from '../wechat'
-import { payPagePath } from './payThroughPage'
+import { payPagePath } from '../testingPayPage'
 
 let app: TestApp
 afterEach(() => app?.close())

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../context'
 import { phone, type Params } from '../validate'
-import { liveCode } from './smsCodes'
+import { liveCode } from '../smsCodes'
 
 /** Demo only: the live SMS code of a number, for browser tests and a demo without a phone. */
 const routes: RouteModule = (app, ctx) => {

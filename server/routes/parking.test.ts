@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, FORM, form, giveCar, loginAs, type TestApp } from '../testing'
-import { callsFor, parkCar } from './callsFor'
+import { callsFor, parkCar } from '../testingCalls'
 
 let app: TestApp
 afterEach(() => app?.close())

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, loginAs, type TestApp } from '../testing'
-import { callsFor } from './callsFor'
+import { callsFor } from '../testingCalls'
 
 let app: TestApp
 afterEach(() => app?.close())

@@ -2,7 +2,7 @@ import type { RouteModule } from '../context'
 import { COOKIE_OPTIONS, endSession, startSession } from '../auth'
 import { fail, ok } from '../reply'
 import { phone, text, type Params } from '../validate'
-import { issueCode, useCode } from './smsCodes'
+import { issueCode, useCode } from '../smsCodes'
 
 const BAD_PHONE = '请输入正确的手机号'
 const BAD_CODE = '验证码错误'

@@ -18,14 +18,14 @@ describe('platform overrides', () => {
 
   it('outside the demo has no WeChat app in a browser: a payment is never made', async () => {
     const request = { mch_id: 'm', prepay_id: 'wx1', nonce: 'n', timestamp: '1', sign: 's' }
-    expect(await createPlatform(window).wechatPay.pay(request, { amount: 1 })).toBe('not_paid')
+    expect(await createPlatform({ apiBaseAddress: '', demo: false }, window).wechatPay.pay(request, { amount: 1 })).toBe('not_paid')
   })
 
   it('takes a stand-in from window.__VANTORO_PLATFORM__ at creation', () => {
     const ble = { isEnabled: () => Promise.resolve() } as unknown as BleCentral
     window.__VANTORO_PLATFORM__ = { ble }
     try {
-      const platform = createPlatform(window)
+      const platform = createPlatform({ apiBaseAddress: '', demo: false }, window)
       expect(platform.ble).toBe(ble)
       expect(platform.keyboard).toBeUndefined()
     } finally {

@@ -1,4 +1,3 @@
-import { ApiBaseAddress, demo } from '../app/settings'
 import { createBrowserPlatform } from './browser/BrowserPlatform'
 import { createDemoWechatPay } from './demo/demoWechatPay'
 import { createNativePlatform, isNativeShell } from './native/NativePlatform'
@@ -18,21 +17,35 @@ export function withOverrides(base: Platform, overrides: unknown): Platform {
   return merged as unknown as Platform
 }
 
+/** What the adapters take from the app's settings, handed over at start-up. */
+export interface PlatformSettings {
+  /** Scheme and host of the backend ("" for the page's own origin): the native cookie jar's address. */
+  apiBaseAddress: string
+  /** The demo adapters in place of the device's own (see the README). */
+  demo: boolean
+}
+
 /**
  * The adapters for where the app runs: native in the Capacitor shell,
  * browser otherwise, then any member named at `window.__VANTORO_PLATFORM__`.
  */
-export function createPlatform(win: Window = window): Platform {
-  const base = isNativeShell(win) ? createNativePlatform(win, ApiBaseAddress) : createBrowserPlatform(win)
+export function createPlatform(settings: PlatformSettings, win: Window = window): Platform {
+  const base = isNativeShell(win) ? createNativePlatform(win, settings.apiBaseAddress) : createBrowserPlatform(win)
   // The demo pays through a sheet of our own that settles with the reference backend.
-  const adapted = demo ? { ...base, wechatPay: createDemoWechatPay(win, ApiBaseAddress) } : base
+  const adapted = settings.demo ? { ...base, wechatPay: createDemoWechatPay(win, settings.apiBaseAddress) } : base
   return withOverrides(adapted, win.__VANTORO_PLATFORM__)
 }
 
 let current: Platform | undefined
 
-/** The app's platform, made once on first use (start-up makes it first). */
+/** Makes the app's platform with the app's settings; start-up calls it once, first. */
+export function startPlatform(settings: PlatformSettings): Platform {
+  current = createPlatform(settings)
+  return current
+}
+
+/** The app's platform; one on the page's own origin where start-up has not made it (tests). */
 export function platform(): Platform {
-  current ??= createPlatform()
+  current ??= createPlatform({ apiBaseAddress: '', demo: false })
   return current
 }

@@ -3,13 +3,11 @@
  * here. A malformed answer never throws: it reads as a failure or a default.
  */
 
-export type Fields = Record<string, unknown>
+import type { PagedResult } from '../../components/recordLoader/createPagedLoader'
 
-/** What a page fetcher hands the paged record loader. */
-export interface PagedResult {
-  records: unknown[]
-  totalPage: number
-}
+export type { PagedResult }
+
+export type Fields = Record<string, unknown>
 
 /** The value as a plain object (not null, not a list), or undefined. */
 export function asObject(value: unknown): Fields | undefined {

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { createWebHashHistory, type Router } from 'vue-router'
-import { createScreenRouter } from './createScreenRouter'
-import { browserHistoryMarks } from './historyMarks'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createScreenRouter, type ScreenRouter } from './createScreenRouter'
+import { createHashHistory } from './hashHistory'
 import { createNavigation, type Navigation } from './Navigation'
 import { createNavigationModel, type NavigationModel } from './NavigationModel'
 import { screenMap } from './screenMap'
@@ -10,7 +9,7 @@ import { screenMap } from './screenMap'
 const states = screenMap.map((s) => ({ ...s, component: () => Promise.resolve({ default: { render: () => null } }) }))
 
 interface App {
-  router: Router
+  router: ScreenRouter
   model: NavigationModel
   nav: Navigation
 }
@@ -20,9 +19,9 @@ let running: App[] = []
 /** Starts the app's navigation at the window's current address, as a page load or reload does. */
 async function start(address?: string): Promise<App> {
   if (address !== undefined) window.history.pushState(null, '', `#${address}`)
-  const router = createScreenRouter(createWebHashHistory(), states)
+  const router = createScreenRouter(createHashHistory(), states)
   const model = createNavigationModel({ states })
-  const nav = createNavigation(router, model, browserHistoryMarks)
+  const nav = createNavigation(router, model)
   await router.push(router.options.history.location)
   const app = { router, model, nav }
   running.push(app)
@@ -140,3 +139,41 @@ describe('navigation through the browser history', () => {
     expect(app.model.tabTap('tab-wallet')).toMatchObject({ kind: 'show' })
   })
 })
+
+describe('how soon a navigation shows', () => {
+  it('shows a screen whose chunk is there within the tap itself, with one write to the browser history', async () => {
+    const app = await start('/tab/config')
+    await landed(app, () => app.nav.tapTab('tab-wallet'))
+    await landed(app, () => app.nav.tapTab('tab-config'))
+    const writes = [vi.spyOn(window.history, 'pushState'), vi.spyOn(window.history, 'replaceState')]
+    try {
+      void app.nav.tapTab('tab-wallet')
+      expect(current(app)?.state.name).toBe('tab.wallet')
+      expect(hash()).toBe('#/tab/wallet')
+      expect(writes.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBe(1)
+    } finally {
+      writes.forEach((spy) => spy.mockRestore())
+    }
+  })
+
+  it('shows the earlier screen on the back button at once; a navigation asked before the browser history has followed waits for it', async () => {
+    const app = await start('/tab/config')
+    await app.nav.goToAddress('/tab/config/cars')
+    const cars = current(app)
+    await app.nav.goToAddress('/tab/config/cars/new')
+
+    const browserFollowed = landed(app, () => app.nav.goBack())
+    expect(current(app)).toMatchObject({ id: cars?.id, key: cars?.key })
+    const next = app.nav.goToAddress('/tab/config/feedback')
+    await browserFollowed
+    expect(hash()).toBe('#/tab/config/cars')
+    await next
+    expect(hash()).toBe('#/tab/config/feedback')
+
+    // The browser history and the screens stayed in step: a browser back returns to the car list as it was.
+    await landed(app, () => window.history.back())
+    expect(current(app)).toMatchObject({ id: cars?.id, key: cars?.key })
+    expect(app.model.view().earlier?.state.name).toBe('tab.config')
+  })
+})
+

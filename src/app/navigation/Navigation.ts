@@ -1,6 +1,6 @@
-import type { Router } from 'vue-router'
 import { buildAddress, type ParamValues } from './buildAddress'
-import { marksState, TRAIL_LENGTH, type EntryMarks, type HistoryMarks } from './historyMarks'
+import type { Landing, ScreenRouter } from './createScreenRouter'
+import { marksState, readMarks, sameMarks, TRAIL_LENGTH, type EntryMarks } from './historyMarks'
 import { matchAddress, normaliseAddress, splitAddress } from './matchAddress'
 import type { NavigationModel, ScreenView } from './NavigationModel'
 import { FALLBACK_ADDRESS, stateNamed, type ScreenName, type TabArea } from './screenMap'
@@ -16,41 +16,56 @@ export interface Navigation {
   tapTab(tab: TabArea): Promise<void>
 }
 
+/** How long a move back through the browser history may take before the app stops waiting for it. */
+const TRAVERSAL_LIMIT_MS = 1000
+
 /**
  * Ties the navigation model to the router. Every browser history entry
  * carries the id of the navigation entry it shows; a navigation that lands
  * on an entry that is still alive returns to it (a back, or a tab showing
  * its last screen), any other is a new screen. The marks live in the
  * history, so a reload or a deep link starts cleanly.
+ *
+ * A return through the browser history (the back button, a tap on the
+ * selected tab) shows its screen at once; the browser, which moves through
+ * its history in a later task, follows, and navigations asked for meanwhile
+ * wait for it.
  */
-export function createNavigation(router: Router, model: NavigationModel, marks: HistoryMarks): Navigation {
-  let popDirection: string | null = null
-  // The entry the back button leaves through the browser history.
-  let backFrom: string | null = null
-  let lastMarks: EntryMarks = {}
+export function createNavigation(router: ScreenRouter, model: NavigationModel): Navigation {
+  // The marks of the browser entry the app is on.
+  let here: EntryMarks = {}
+  // A return through the browser history whose screen is shown already: the entry the browser is on its way to.
+  let expected: string | null = null
+  let traversal: { done: Promise<void>; arrived(): void } | null = null
 
-  router.options.history.listen((_to, _from, info) => {
-    popDirection = info.direction
+  router.onLand((landing) => {
+    const landed = readMarks(landing.state)
+    const awaited = expected
+    expected = null
+    if (landing.pop && awaited !== null && landed.entry === awaited) {
+      here = landed
+      return undefined
+    }
+    const next = show(landing, landed)
+    here = next
+    return landing.pop && sameMarks(landed, next) ? undefined : marksState(next)
   })
+  // Whatever lands, or fails to, once the browser has moved ends the wait for it.
+  router.afterEach(() => traversal?.arrived())
 
-  router.afterEach((to, _from, failure) => {
-    const direction = popDirection
-    const leaving = backFrom
-    popDirection = null
-    backFrom = null
-    if (failure) return
+  /** What a landing shows, and the marks of its entry. */
+  function show({ to, pop }: Landing, landed: EntryMarks): EntryMarks {
+    const direction = pop ? pop.direction : null
     const before = model.view()
-    const here = marks.read()
     const address = to.fullPath
-    const known = here.entry !== undefined && model.addressOf(here.entry) === matchAddress(address)?.address
+    const known = landed.entry !== undefined && model.addressOf(landed.entry) === matchAddress(address)?.address
     let shown: ScreenView | null
-    if (known && here.entry) {
-      // The router may not tell the direction of a pop from an entry that a link made, so any pop counts.
-      const backButton = (direction !== null && leaving !== null && leaving === before.current?.id) || (direction === null && here.intent === 'back')
-      shown = backButton && before.earlier?.id === here.entry ? model.back() : model.returnTo(here.entry)
+    if (known && landed.entry) {
+      const backButton = direction === null && landed.intent === 'back'
+      shown = backButton && before.earlier?.id === landed.entry ? model.back() : model.returnTo(landed.entry)
     } else if (direction === 'back') {
       shown = model.backTo(address)
-    } else if (direction === null && here.intent === 'reset-tab') {
+    } else if (direction === null && landed.intent === 'reset-tab') {
       shown = model.resetTab(address)
     } else {
       shown = model.forward(address)
@@ -58,59 +73,80 @@ export function createNavigation(router: Router, model: NavigationModel, marks: 
     // A link or a typed address (a pop of unknown direction), or a router push made outside this
     // module (a kit component's `to`, which carries no marks), added a browser entry after the one
     // that was current; any marks a link's entry carries were copied from that one.
-    const added = direction === '' || (direction === null && here.trail === undefined)
-    const trail = added && !known && before.current
-      ? [before.current.id, ...(lastMarks.trail ?? [])].slice(0, TRAIL_LENGTH)
-      : (here.trail ?? [])
-    lastMarks = { entry: shown?.id, trail }
-    marks.write(lastMarks)
-  })
+    const added = direction === '' || (direction === null && landed.trail === undefined)
+    const trail = added && !known && before.current ? [before.current.id, ...(here.trail ?? [])].slice(0, TRAIL_LENGTH) : (landed.trail ?? [])
+    return { entry: shown?.id, trail }
+  }
 
   const done = (navigation: Promise<unknown>): Promise<void> =>
     // The router reports a failed navigation itself; the screen simply stays.
     navigation.then(() => undefined, () => undefined)
 
-  const addressLocation = (address: string) => {
+  /** Runs the navigation now, or once a move through the browser history that is under way has arrived. */
+  const whenSettled = (navigation: () => Promise<void> | void): Promise<void> =>
+    traversal ? traversal.done.then(navigation) : Promise.resolve(navigation())
+
+  const location = (address: string, marks: EntryMarks) => {
     const { path, query } = splitAddress(address)
-    return { path, query: { ...query } }
+    return { path, query: { ...query }, state: marksState(marks) }
   }
 
   const trailAfterHere = (): string[] => {
     const current = model.view().current
-    const trail = marks.read().trail ?? []
+    const trail = here.trail ?? []
     return (current ? [current.id, ...trail] : [...trail]).slice(0, TRAIL_LENGTH)
   }
 
-  const pushNew = (address: string, intent?: EntryMarks['intent']) =>
-    done(router.push({ ...addressLocation(address), state: marksState({ trail: trailAfterHere(), intent }) }))
+  const pushNew = (address: string, intent?: EntryMarks['intent']) => done(router.push(location(address, { trail: trailAfterHere(), intent })))
 
-  const showEntry = (id: string, address: string) =>
-    done(router.push({ ...addressLocation(address), state: marksState({ entry: id, trail: trailAfterHere() }) }))
+  const showEntry = (id: string, address: string) => done(router.push(location(address, { entry: id, trail: trailAfterHere() })))
+
+  /** Shows the live entry now and moves the browser back `steps` entries to the one that shows it. */
+  function returnThroughHistory(id: string, steps: number, show: () => void): void {
+    show()
+    let resolve = () => {}
+    const done = new Promise<void>((r) => {
+      resolve = r
+    })
+    const wait = {
+      done,
+      arrived() {
+        clearTimeout(timer)
+        if (traversal === wait) traversal = null
+        resolve()
+      },
+    }
+    const timer = setTimeout(() => wait.arrived(), TRAVERSAL_LIMIT_MS)
+    traversal = wait
+    expected = id
+    router.go(-steps)
+  }
 
   /**
    * Back to a live entry: through the browser history when the entries in
    * between are exactly those that the return ends, in place otherwise; an
    * entry of another stack is shown like a tab switch.
    */
-  function returnToEntry(id: string): Promise<void> {
+  function returnToEntry(id: string): Promise<void> | void {
     const address = model.addressOf(id)
-    if (address === undefined) return Promise.resolve()
+    if (address === undefined) return
     const ending = model.above(id)
     if (!ending) return showEntry(id, address)
-    const trail = marks.read().trail ?? []
+    const trail = here.trail ?? []
     const steps = trail.indexOf(id) + 1
     if (steps > 0 && trail.slice(0, steps - 1).every((t) => ending.includes(t))) {
-      router.go(-steps)
-      return Promise.resolve()
+      return returnThroughHistory(id, steps, () => model.returnTo(id))
     }
-    return done(router.replace({ ...addressLocation(address), state: marksState({ entry: id, trail }) }))
+    return done(router.replace(location(address, { entry: id, trail })))
   }
 
   function goToAddress(address: string): Promise<void> {
-    const normal = normaliseAddress(address)
-    const target = model.locate(normal)
-    if (target === null) return pushNew(normal)
-    return target === model.view().current?.id ? Promise.resolve() : returnToEntry(target)
+    return whenSettled(() => {
+      const normal = normaliseAddress(address)
+      const target = model.locate(normal)
+      if (target === null) return pushNew(normal)
+      return target === model.view().current?.id ? undefined : returnToEntry(target)
+    })
   }
 
   return {
@@ -119,31 +155,29 @@ export function createNavigation(router: Router, model: NavigationModel, marks: 
       const state = stateNamed(name)
       return goToAddress(state && !state.abstract ? buildAddress(state, params) : FALLBACK_ADDRESS)
     },
-    goBack() {
-      const { current, earlier } = model.view()
-      if (!current || !earlier) return Promise.resolve()
-      const trail = marks.read().trail ?? []
-      if (trail[0] === earlier.id) {
-        backFrom = current.id
-        router.back()
-        return Promise.resolve()
-      }
-      return done(router.replace({ ...addressLocation(earlier.address), state: marksState({ entry: earlier.id, trail, intent: 'back' }) }))
-    },
-    tapTab(tab) {
-      const plan = model.tabTap(tab)
-      switch (plan.kind) {
-        case 'show':
-          return showEntry(plan.id, model.addressOf(plan.id) ?? FALLBACK_ADDRESS)
-        case 'open':
-          return pushNew(plan.address)
-        case 'return':
-          return returnToEntry(plan.id)
-        case 'reset':
-          return pushNew(plan.address, 'reset-tab')
-        default:
-          return Promise.resolve()
-      }
-    },
+    goBack: () =>
+      whenSettled(() => {
+        const { current, earlier } = model.view()
+        if (!current || !earlier) return
+        const trail = here.trail ?? []
+        if (trail[0] === earlier.id) return returnThroughHistory(earlier.id, 1, () => model.back())
+        return done(router.replace(location(earlier.address, { entry: earlier.id, trail, intent: 'back' })))
+      }),
+    tapTab: (tab) =>
+      whenSettled(() => {
+        const plan = model.tabTap(tab)
+        switch (plan.kind) {
+          case 'show':
+            return showEntry(plan.id, model.addressOf(plan.id) ?? FALLBACK_ADDRESS)
+          case 'open':
+            return pushNew(plan.address)
+          case 'return':
+            return returnToEntry(plan.id)
+          case 'reset':
+            return pushNew(plan.address, 'reset-tab')
+          default:
+            return undefined
+        }
+      }),
   }
 }

@@ -34,7 +34,7 @@ describe('ScreenHost', () => {
     const freshState = probeState('tab.parking-plate-select')
     await Promise.all([loadScreen(keptState), loadScreen(freshState)])
     const kept = screen(keptState, 'k1', 'kept')
-    const host = mount(ScreenHost, { props: { screen: kept, keep: ['k1'], max: 10 } })
+    const host = mount(ScreenHost, { props: { screen: kept, keep: ['k1'] } })
     expect(host.text()).toBe('kept')
 
     await host.setProps({ screen: screen(freshState, 'f2~1', 'fresh') })

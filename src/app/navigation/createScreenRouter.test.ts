@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
 import { buildAddress } from './buildAddress'
 import { createScreenRouter, FALLBACK_ROUTE } from './createScreenRouter'
+import { createHashHistory } from './hashHistory'
 import { matchAddress } from './matchAddress'
 import { screenMap } from './screenMap'
 
-const router = createScreenRouter(createMemoryHistory())
+const router = createScreenRouter(createHashHistory())
 
 describe('the router built from the screen map', () => {
   it.each(['v', '', 'a/b', '京 A?#&'])('routes every state\'s address with parameter value %j to that state', (value) => {

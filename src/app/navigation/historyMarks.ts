@@ -1,6 +1,6 @@
 /**
- * What the app keeps in each browser history entry next to the router's own
- * fields: the navigation entry it shows, the entries of the browser entries
+ * What the app keeps in each browser history entry next to the history's own
+ * number of the entry: the navigation entry it shows, the entries of the browser entries
  * before it (newest first), and what a navigation by the app meant.
  */
 export interface EntryMarks {
@@ -8,13 +8,6 @@ export interface EntryMarks {
   readonly trail?: readonly string[]
   /** `back`: the back button, done in place; `reset-tab`: a tap on the selected tab that replaces its only screen. */
   readonly intent?: 'back' | 'reset-tab'
-}
-
-export interface HistoryMarks {
-  /** The marks of the current browser entry. */
-  read(): EntryMarks
-  /** Stores marks in the current browser entry, keeping everything else in it. */
-  write(marks: EntryMarks): void
 }
 
 /** How many earlier entries a browser entry remembers. */
@@ -43,12 +36,9 @@ export function marksState(marks: EntryMarks): { vantoroEntry: string | null; va
   }
 }
 
-/** The marks in the window's history, merged into the router's state. */
-export const browserHistoryMarks: HistoryMarks = {
-  read: () => readMarks(window.history.state),
-  write(marks) {
-    const state: unknown = window.history.state
-    const base = typeof state === 'object' && state !== null ? state : {}
-    window.history.replaceState({ ...base, ...marksState(marks) }, '')
-  },
+/** True when both would be stored as the same fields. */
+export function sameMarks(a: EntryMarks, b: EntryMarks): boolean {
+  const x = marksState(a)
+  const y = marksState(b)
+  return x.vantoroEntry === y.vantoroEntry && x.vantoroIntent === y.vantoroIntent && x.vantoroTrail.join('\n') === y.vantoroTrail.join('\n')
 }

@@ -1,9 +1,8 @@
-import { createWebHashHistory } from 'vue-router'
-import { navigationModel } from './appNavigation'
 import { createNavigation } from './Navigation'
+import { navigationModel } from './appNavigation'
 import { createScreenRouter } from './createScreenRouter'
-import { browserHistoryMarks } from './historyMarks'
+import { createHashHistory } from './hashHistory'
 
 /** The app's router: addresses are the fragment after "#". */
-export const router = createScreenRouter(createWebHashHistory())
-export const navigation = createNavigation(router, navigationModel, browserHistoryMarks)
+export const router = createScreenRouter(createHashHistory())
+export const navigation = createNavigation(router, navigationModel)

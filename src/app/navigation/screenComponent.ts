@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import type { ScreenState } from './screenMap'
+import type { ScreenName, ScreenState } from './screenMap'
 
 const loaded = new Map<string, Component>()
 const loading = new Map<string, Promise<Component>>()
@@ -17,6 +17,14 @@ export function loadScreen(state: ScreenState): Promise<Component> {
     loading.set(state.name, promise)
   }
   return promise
+}
+
+export const isScreenLoaded = (state: ScreenState): boolean => loaded.has(state.name)
+
+/** Hands over a screen that came with the entry: it is shown at once, with nothing to load. */
+export function provideScreen(name: ScreenName, component: Component): void {
+  loaded.set(name, component)
+  loading.set(name, Promise.resolve(component))
 }
 
 /** The screen's component: the loaded one, or one that shows it once its chunk has come. */

@@ -1,11 +1,15 @@
 import { reactive } from 'vue'
-import type { PagedResult } from '../../app/http/read'
-
 /**
- * One page as a page fetcher hands it over: the http layer's `PagedResult`,
- * with records of the screen's own row type where the fetcher has read them.
+ * One page as a page fetcher hands it over: its records (of the screen's own
+ * row type where the fetcher has read them) and the whole number of pages.
  */
-export type Page<T = unknown> = Omit<PagedResult, 'records'> & { records: T[] }
+export interface Page<T = unknown> {
+  records: T[]
+  totalPage: number
+}
+
+/** A page as read from a backend answer, its records not read yet. */
+export type PagedResult = Page<unknown>
 
 /** Asks for page `page` (1, 2, ...); rejects when the request fails. */
 export type PageFetcher<T> = (page: number) => Promise<Page<T>>

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
-import type { AppContext } from '../context'
-import { digits } from '../ids'
+import type { AppContext } from './context'
+import { digits } from './ids'
 
 /** A code may be used for this long after it was sent. */
 export const CODE_LIFETIME_MS = 5 * 60 * 1000

@@ -1,5 +1,5 @@
-import type { TestApp } from '../testing'
-import { FORM, form } from '../testing'
+import type { TestApp } from './testing'
+import { FORM, form } from './testing'
 
 const MINUTE_MS = 60_000
 
