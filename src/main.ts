@@ -9,11 +9,13 @@ import { startUp } from './app/startUp'
 import { startPlatform } from './platform'
 
 provideFirstScreen()
-startUp({
-  platform: startPlatform({ apiBaseAddress: ApiBaseAddress, demo }),
-  root: document.documentElement,
-  goToAddress,
-  canGoBack: () => navigationView.value.earlier !== null,
-  goBack: () => void goBack(),
-  mount: () => createApp(App).use(router).mount('#app'),
-})
+void startPlatform({ apiBaseAddress: ApiBaseAddress, demo }).then((platform) =>
+  startUp({
+    platform,
+    root: document.documentElement,
+    goToAddress,
+    canGoBack: () => navigationView.value.earlier !== null,
+    goBack: () => void goBack(),
+    mount: () => createApp(App).use(router).mount('#app'),
+  }),
+)

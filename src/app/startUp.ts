@@ -1,6 +1,6 @@
+import { onFirstUse } from '../platform/onFirstUse'
 import type { Platform } from '../platform/ports'
 import { installHttp } from './http/http'
-import { createUnauthorizedRule } from './http/unauthorizedRule'
 
 export const SIGNUP_ADDRESS = '#/signup'
 
@@ -44,14 +44,18 @@ export interface StartUpDeps {
 /** Starts the app: look, HTTP layer with the 401 rule, first screen, the back button, then the device adjustments. */
 export function startUp({ platform, root, goToAddress, canGoBack, goBack, mount }: StartUpDeps): void {
   fixNavigationLook(root)
-  installHttp({
-    onUnauthorized: createUnauthorizedRule({
-      store: platform.store,
-      cookies: platform.cookies,
-      reload: () => platform.reload(),
-      goToSignup: () => goToAddress(SIGNUP_ADDRESS),
-    }),
-  })
+  // The rule's code comes with the first 401, not with the first screen; one rule serves the whole run.
+  const unauthorizedRule = onFirstUse(() =>
+    import('./http/unauthorizedRule').then(({ createUnauthorizedRule }) =>
+      createUnauthorizedRule({
+        store: platform.store,
+        cookies: platform.cookies,
+        reload: () => platform.reload(),
+        goToSignup: () => goToAddress(SIGNUP_ADDRESS),
+      }),
+    ),
+  )
+  installHttp({ onUnauthorized: async () => (await unauthorizedRule())() })
   mount()
   // Android's back button: one screen back where the bar offers its back arrow, else out of the app.
   platform.backButton?.onPress(() => (canGoBack() ? goBack() : platform.backButton?.exitApp()))

@@ -1,6 +1,6 @@
 import type { WebBluetoothApi } from './browser/WebBluetooth'
 import { centralOnDemand } from './centralOnDemand'
-import { isNativeShell } from './native/NativePlatform'
+import { isNativeShell } from './native/isNativeShell'
 import type { BleCentral, Platform } from './ports'
 
 /**

@@ -1,6 +1,6 @@
 import { createBrowserPlatform } from './browser/BrowserPlatform'
 import { createDemoWechatPay } from './demo/demoWechatPay'
-import { createNativePlatform, isNativeShell } from './native/NativePlatform'
+import { isNativeShell } from './native/isNativeShell'
 import type { Platform } from './ports'
 
 export type * from './ports'
@@ -26,11 +26,11 @@ export interface PlatformSettings {
 }
 
 /**
- * The adapters for where the app runs: native in the Capacitor shell,
- * browser otherwise, then any member named at `window.__VANTORO_PLATFORM__`.
+ * The platform on its base adapters (the browser's unless given), with the
+ * demo's in place where the demo is on, then any member named at
+ * `window.__VANTORO_PLATFORM__`.
  */
-export function createPlatform(settings: PlatformSettings, win: Window = window): Platform {
-  const base = isNativeShell(win) ? createNativePlatform(win, settings.apiBaseAddress) : createBrowserPlatform(win)
+export function createPlatform(settings: PlatformSettings, win: Window = window, base: Platform = createBrowserPlatform(win)): Platform {
   // The demo pays through a sheet of our own that settles with the reference backend.
   const adapted = settings.demo ? { ...base, wechatPay: createDemoWechatPay(win, settings.apiBaseAddress) } : base
   return withOverrides(adapted, win.__VANTORO_PLATFORM__)
@@ -38,9 +38,22 @@ export function createPlatform(settings: PlatformSettings, win: Window = window)
 
 let current: Platform | undefined
 
-/** Makes the app's platform with the app's settings; start-up calls it once, first. */
-export function startPlatform(settings: PlatformSettings): Platform {
-  current = createPlatform(settings)
+/**
+ * Makes the app's platform with the app's settings; start-up waits for it,
+ * first. The shell's adapters are fetched only inside the shell, so that a
+ * browser's first screen does without them; should that fetch fail, the
+ * browser's adapters run the app.
+ */
+export async function startPlatform(settings: PlatformSettings, win: Window = window): Promise<Platform> {
+  let base: Platform | undefined
+  if (isNativeShell(win)) {
+    try {
+      base = (await import('./native/NativePlatform')).createNativePlatform(win, settings.apiBaseAddress)
+    } catch {
+      base = undefined
+    }
+  }
+  current = createPlatform(settings, win, base)
   return current
 }
 

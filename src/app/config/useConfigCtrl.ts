@@ -1,5 +1,8 @@
 import { useMemberService } from './MemberService'
-import { useRegisterService } from './RegisterService'
+import type { RegisterService } from './RegisterService'
+
+// Logout and feedback are fetched with their first use: the settings screen, the app's first, does without them.
+const registerService = (): Promise<RegisterService> => import('./RegisterService').then((m) => m.useRegisterService())
 
 /**
  * The view model of the settings and feedback screens: asks for the member
@@ -8,12 +11,11 @@ import { useRegisterService } from './RegisterService'
  */
 export function useConfigCtrl() {
   const member = useMemberService()
-  const register = useRegisterService()
   void member.getPersonalInfo()
   return {
     memberInfo: member.memberInfo,
     getPersonalInfo: member.getPersonalInfo,
-    logout: register.logout,
-    addFeedBack: register.addFeedBack,
+    logout: (): Promise<void> => registerService().then((register) => register.logout()),
+    addFeedBack: (text: string): Promise<void> => registerService().then((register) => register.addFeedBack(text)),
   }
 }

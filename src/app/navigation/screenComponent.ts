@@ -27,6 +27,12 @@ export function provideScreen(name: ScreenName, component: Component): void {
   loading.set(name, Promise.resolve(component))
 }
 
+/** A screen that came with the entry, as its loader answers it; one that was not handed over cannot load. */
+export function providedScreen(name: ScreenName): Promise<{ default: Component }> {
+  const component = loaded.get(name)
+  return component ? Promise.resolve({ default: component }) : Promise.reject(new Error(`${name} comes with the entry and was not handed over`))
+}
+
 /** The screen's component: the loaded one, or one that shows it once its chunk has come. */
 export function screenComponent(state: ScreenState): Component {
   const ready = loaded.get(state.name)

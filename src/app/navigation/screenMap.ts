@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { providedScreen } from './screenComponent'
 
 /** The four tab areas of the tab frame. */
 export type TabArea = 'tab-parking' | 'tab-history' | 'tab-wallet' | 'tab-config'
@@ -70,6 +71,13 @@ export const COUPON_MENU = [
   },
 ] as const
 
+/**
+ * The loader of a screen that comes with the entry (the tab frame and the
+ * settings tab, handed over by firstScreen.ts at start-up): it is never
+ * fetched, so no chunk of its own is made and no module object is built for it.
+ */
+const comesWithEntry = (name: ScreenName): ScreenLoader => () => providedScreen(name)
+
 const main = (row: Omit<ScreenRow, 'parent' | 'area'>): ScreenRow => ({ ...row, parent: null, area: 'main' })
 const inTab = (area: TabArea, row: Omit<ScreenRow, 'parent' | 'area' | 'titleEntry'> & { titleEntry?: string }): ScreenRow =>
   ({ titleEntry: null, ...row, parent: 'tab', area })
@@ -87,7 +95,7 @@ const ROWS = [
   main({ name: 'CROSS_PARK_orders', address: '/cross_orders', viewModel: 'CROSSPARKOrdersCtrl', barTitle: null, titleEntry: '我的错时停车订单', component: () => import('../CROSS_PARK/orders/CrossParkOrders.vue') }),
   main({ name: 'coupon', address: '/wallet/coupon', viewModel: 'CouponCtrl', barTitle: '停车券', titleEntry: null, component: () => import('../wallet/coupon/Coupon.vue') }),
   ...COUPON_MENU.map((item) => main({ ...item, barTitle: null })),
-  main({ name: 'tab', address: '/tab', viewModel: null, barTitle: null, titleEntry: null, abstract: true, component: () => import('../tabs/TabsFrame.vue') }),
+  main({ name: 'tab', address: '/tab', viewModel: null, barTitle: null, titleEntry: null, abstract: true, component: comesWithEntry('tab') }),
 
   inTab('tab-parking', { name: 'tab.parking-plate-select', address: '/parking/plate_select', viewModel: 'PlateSelectCtrl', barTitle: '选择车辆', titleEntry: '选择车辆', component: () => import('../parking/PlateSelect.vue') }),
   inTab('tab-parking', { name: 'tab.parking-plate-not-exist', address: '/parking/plate_not_exist', viewModel: null, barTitle: '停车交费', titleEntry: '停车交费', component: () => import('../parking/PlateNotExist.vue') }),
@@ -98,7 +106,7 @@ const ROWS = [
   inTab('tab-wallet', { name: 'tab.wallet-bill', address: '/wallet/bill', viewModel: 'BillCtrl', barTitle: '账单明细', component: () => import('../wallet/bill/Bill.vue') }),
   inTab('tab-wallet', { name: 'tab.wallet-recharge', address: '/wallet/recharge', viewModel: 'RechargeCtrl', barTitle: '充值', component: () => import('../wallet/recharge/Recharge.vue') }),
   inTab('tab-wallet', { name: 'tab.wallet-coupon', address: '/wallet/coupon', viewModel: 'CouponCtrl', barTitle: '停车券', component: () => import('../wallet/coupon/Coupon.vue') }),
-  inTab('tab-config', { name: 'tab.config', address: '/config', viewModel: 'ConfigCtrl', barTitle: '我的设置', component: () => import('../config/Config.vue') }),
+  inTab('tab-config', { name: 'tab.config', address: '/config', viewModel: 'ConfigCtrl', barTitle: '我的设置', component: comesWithEntry('tab.config') }),
   inTab('tab-config', { name: 'tab.config-feedback', address: '/config/feedback', viewModel: 'ConfigCtrl', barTitle: '意见反馈', component: () => import('../config/Feedback.vue') }),
   inTab('tab-config', { name: 'tab.config-cars', address: '/config/cars', viewModel: 'CarsCtrl', barTitle: '我的车辆', component: () => import('../config/cars/Cars.vue') }),
   inTab('tab-config', { name: 'tab.config-cars-add', address: '/config/cars/new', viewModel: 'CarsCtrl', barTitle: '添加新车辆', component: () => import('../config/cars/CarsAdd.vue') }),

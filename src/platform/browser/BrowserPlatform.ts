@@ -1,39 +1,6 @@
-import type { KeyValueStore, Platform } from '../ports'
-import { PROTECTED_KEYS } from '../protectedKeys'
-import { createSecretBox } from '../SecretBox'
-import { createBrowserCookies } from './BrowserCookies'
-import { createBrowserStore } from './BrowserStore'
-import { indexedDbKey } from './indexedDbKey'
+import { onFirstUse } from '../onFirstUse'
+import type { CookieJar, KeyValueStore, Platform } from '../ports'
 import { createWechatBridge } from './WechatBridge'
-
-function localStorageOf(win: Window): Storage | undefined {
-  try {
-    return win.localStorage ?? undefined
-  } catch {
-    // Access throws where the browser forbids storage.
-    return undefined
-  }
-}
-
-/**
- * localStorage with "kookie" sealed under a device key in IndexedDB. Where
- * Web Crypto or IndexedDB is missing (a page not served over https) the
- * entry is not kept at all rather than kept in the clear.
- */
-export function createBrowserKeyValueStore(win: Window): KeyValueStore {
-  const subtle = win.isSecureContext ? win.crypto?.subtle : undefined
-  let idb: IDBFactory | undefined
-  try {
-    idb = win.indexedDB ?? undefined
-  } catch {
-    idb = undefined
-  }
-  const box =
-    subtle && idb
-      ? createSecretBox({ subtle, randomBytes: (n) => win.crypto.getRandomValues(new Uint8Array(n)), key: indexedDbKey(idb, subtle) })
-      : undefined
-  return createBrowserStore({ storage: localStorageOf(win), box, protectedKeys: PROTECTED_KEYS })
-}
 
 export function onDocumentReady(win: Window, callback: () => void): void {
   if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => callback(), { once: true })
@@ -42,9 +9,21 @@ export function onDocumentReady(win: Window, callback: () => void): void {
 
 /** The platform of a plain browser: no keyboard, status bar or back button; Bluetooth is picked by bleCentral.ts. */
 export function createBrowserPlatform(win: Window = window): Platform {
+  // The jar and the store are first needed by a 401 or a login, never by the first screen: their code comes then.
+  const jar = onFirstUse(() => import('./BrowserCookies').then((m) => m.createBrowserCookies(win.document)))
+  const store = onFirstUse(() => import('./browserKeyValueStore').then((m) => m.createBrowserKeyValueStore(win)))
+  const cookies: CookieJar = {
+    list: async () => (await jar()).list(),
+    set: async (name, value) => (await jar()).set(name, value),
+  }
+  const keyValueStore: KeyValueStore = {
+    get: async (key) => (await store()).get(key),
+    set: async (key, value) => (await store()).set(key, value),
+    remove: async (key) => (await store()).remove(key),
+  }
   return {
-    cookies: createBrowserCookies(win.document),
-    store: createBrowserKeyValueStore(win),
+    cookies,
+    store: keyValueStore,
     alert: (text) => win.alert(text),
     reload: () => win.location.reload(),
     wechatBridge: createWechatBridge(win),

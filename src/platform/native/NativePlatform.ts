@@ -10,11 +10,7 @@ const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((
 const appPlugin = () => import('@capacitor/app').then((m) => m.App)
 const ignore = () => undefined
 
-/** True inside the Capacitor shell, whose bridge is in place before any script runs. */
-export function isNativeShell(win: Window): boolean {
-  const cap = (win as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true
-}
+export { isNativeShell } from './isNativeShell'
 
 /** "kookie" in the device's credential storage (Keychain, Android Keystore), the rest in localStorage. */
 function createNativeStore(win: Window): KeyValueStore {
