@@ -47,6 +47,6 @@ export default defineConfig({
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: port, VANTORO_DB: ':memory:', VANTORO_DEMO: '1', VANTORO_UPLOADS: 'data/e2e-uploads', VANTORO_DIST: process.env.VANTORO_DIST ?? 'dist' },
+    env: { PORT: port, VANTORO_DB: ':memory:', VANTORO_DEMO: '1', VANTORO_SMS_RESEND_SECONDS: '1', VANTORO_UPLOADS: 'data/e2e-uploads', VANTORO_DIST: process.env.VANTORO_DIST ?? 'dist' },
   },
 })

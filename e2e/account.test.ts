@@ -70,8 +70,7 @@ test('a first start leads to sign-up; a new number logs in to the binding screen
 })
 
 test('a login with a bound plate stores the login before "验证成功", and the stored login restores a lost jar', async ({ context }) => {
-  // The backend sends a number one code a minute: the plate is bound through a login of its own first.
-  test.setTimeout(120_000)
+  // The backend sends a number one code a second in the journeys: the plate is bound through a login of its own first.
   const phone = await logIn(context.request)
   const firstCode = Date.now()
   await bindPlate(context.request)
@@ -93,7 +92,7 @@ test('a login with a bound plate stores the login before "验证成功", and the
   await page.goto('/')
   await expect(page).toHaveURL(/#\/signup$/)
   await phoneField(page).fill(phone)
-  await page.waitForTimeout(Math.max(0, firstCode + 61_000 - Date.now()))
+  await page.waitForTimeout(Math.max(0, firstCode + 1_100 - Date.now()))
   await codeButton(page).click()
   await codeField(page).fill(await smsCode(context.request, phone))
   await page.getByRole('button', { name: '验证' }).click()

@@ -63,7 +63,7 @@ test.beforeEach(async ({ page }) => {
 test('entering the gate screen links up and opens the gate; the buttons write; leaving disconnects, entering again relinks', async ({ page }) => {
   await page.addInitScript(installFakeCentral, { on: true, allowEnable: false })
   await page.goto('/#/tab/config')
-  // The first screen has to be up before the address changes: one changed while the app starts may be lost.
+  // The first screen is up before the address changes (a change while the app starts is taken too: see the navigation journeys).
   await expect(page.locator('.van-nav-bar__title')).toHaveText('我的设置')
   await page.evaluate(() => {
     window.location.hash = '#/BLUETOOTH'

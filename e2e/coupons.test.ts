@@ -88,6 +88,33 @@ test('a coupon bought through the payment page shows among the coupons, in the m
   await expect(coupon).toHaveCount(0)
 })
 
+test('once the purchase leaves for the payment page, the button stays off: a quick second tap buys nothing more', async ({ page, context }) => {
+  const owner = await logIn(context.request)
+  // The in-app browser takes its time to open the payment page: the form stays in view while the app is leaving it.
+  await page.addInitScript(() => {
+    const left: string[] = []
+    Object.assign(window, {
+      __left: left,
+      __VANTORO_PLATFORM__: { wechatBridge: { closeWindow: () => undefined, leaveFor: (address: string) => left.push(address) > 0 } },
+    })
+  })
+  const purchases: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/v1/api/coupon/buy')) purchases.push(r.url())
+  })
+  await page.goto('/#/wallet/coupon/buy/1/2/5/a/0')
+  await typePlate(page, newPlate())
+  await page.getByPlaceholder('车主手机号').fill(owner)
+  await submit(page).click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __left: string[] }).__left)).toEqual([expect.stringContaining('/dev/pay/')])
+
+  await expect(submit(page)).toBeDisabled()
+  await submit(page).tap({ force: true })
+  await page.waitForTimeout(300)
+  await expect(submit(page)).toBeDisabled()
+  expect(purchases).toHaveLength(1)
+})
+
 /** The bodies that the coupon calls answer with, by call; a function takes the request itself. */
 type Answer = string | object | ((route: Route) => Promise<void>)
 interface BadCase {

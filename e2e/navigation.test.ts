@@ -104,9 +104,36 @@ test('a kept screen shows again as it was left, a fresh one is built anew', asyn
   await expect(tabScreen(page)).not.toHaveAttribute('data-seen', 'yes')
 })
 
+test.describe('an address changed while the app is starting wins over the one it started at', () => {
+  const cases: Array<[string, Record<string, number>]> = [
+    ['at once', {}],
+    ['while the first screen\'s code is on its way', { Wallet: 500 }],
+    ['with its own code coming after the first screen\'s', { Wallet: 200, Balance: 700 }],
+    ['with its own code coming before the first screen\'s', { Wallet: 700 }],
+  ]
+  for (const [when, delays] of cases) {
+    test(when, async ({ page }) => {
+      await page.route('**/assets/*.js', async (route) => {
+        const chunk = /\/assets\/([A-Za-z]+)-[^/]*\.js$/.exec(route.request().url())?.[1] ?? ''
+        await new Promise((resolve) => setTimeout(resolve, delays[chunk] ?? 0))
+        await route.continue()
+      })
+      await page.goto('/#/tab/wallet')
+      await follow(page, '#/tab/wallet/balance')
+      await expect(title(page)).toHaveText('我的余额')
+      await expect(page).toHaveURL(/#\/tab\/wallet\/balance$/)
+      // A first screen that comes late does not take the asked-for screen's place.
+      await page.waitForTimeout(1000)
+      await expect(title(page)).toHaveText('我的余额')
+      await expect(selectedTab(page)).toHaveText('我的钱包')
+      await expect(page).toHaveURL(/#\/tab\/wallet\/balance$/)
+    })
+  }
+})
+
 test('a tab shows its last screen, and the selected tab returns to its first screen', async ({ page }) => {
   await page.goto('/#/tab/wallet')
-  // The router takes address changes only once its first screen has loaded.
+  // The first screen is up before the address changes.
   await expect(title(page)).toHaveText('我的钱包')
   await follow(page, '#/tab/wallet/bill')
   await expect(title(page)).toHaveText('账单明细')

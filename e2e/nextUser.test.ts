@@ -121,7 +121,7 @@ test('after a logout the next account, logged in in the same tab, never sees the
   held['my_cars/index'].release()
   await expect(page.locator('.car-row__plate')).toHaveText([plateB])
 
-  // The parking tab showed A's payment screen last: it leaves for the plate choice.
+  // The tabs' stacks ended with the logout: the parking tab, which showed A's payment screen last, opens its plate choice.
   await tab(page, '停车交费').tap()
   await expect(title(page)).toHaveText('选择车辆')
   await expect(page.locator('.plate-select__car')).toHaveCount(0)
@@ -129,9 +129,12 @@ test('after a logout the next account, logged in in the same tab, never sees the
   held['parking/lookup'].release()
   await expect(page.locator('.plate-select__car')).toHaveText([plateB])
 
+  // A's balance screen ended too: the wallet tab opens its own screen, and the balance screen is built anew.
   await tab(page, '我的钱包').tap()
+  await expect(title(page)).toHaveText('我的钱包')
+  await balanceCell(page).tap()
   await expect(title(page)).toHaveText('我的余额')
-  await expect(page.locator('.balance')).toHaveAttribute('data-seen', 'A')
+  await expect(page.locator('.balance')).not.toHaveAttribute('data-seen', 'A')
   await expect(badge(page)).toHaveText('余额元')
   held['wallet/info'].release()
   held['wallet/balance_details'].release()
@@ -140,7 +143,7 @@ test('after a logout the next account, logged in in the same tab, never sees the
 
   await follow(page, '#/cross_orders')
   await expect(title(page)).toHaveText('我的错时停车订单')
-  await expect(page.locator('.cp-orders')).toHaveAttribute('data-seen', 'A')
+  await expect(page.locator('.cp-orders')).not.toHaveAttribute('data-seen', 'A')
   await expect(page.locator('.cp-order-card')).toHaveCount(0)
   await expect.poll(() => held['cross_parking/my_books'].urls.length).toBe(1)
   held['cross_parking/my_books'].release()
@@ -149,7 +152,7 @@ test('after a logout the next account, logged in in the same tab, never sees the
 
   // The search starts over: the recent destinations, neither A's results nor a footer for their next page.
   await follow(page, '#/CROSS_PARK')
-  await expect(page.locator('.cross-park')).toHaveAttribute('data-seen', 'A')
+  await expect(page.locator('.cross-park')).not.toHaveAttribute('data-seen', 'A')
   await expect(page.getByPlaceholder('我要去...')).toHaveValue('')
   await expect(page.getByRole('button', { name: 'rezi' })).toBeVisible()
   await expect(page.locator('.cross-park__row')).toHaveCount(0)
@@ -191,20 +194,66 @@ test('after a logout the next account never sees the last one\'s coupons, with t
   await signUpOnScreen(page, request, newPhone())
   await expect(title(page)).toHaveText('绑定车辆')
 
+  // A's coupon lists ended with the logout: the wallet tab opens its own screen, and both lists are built anew.
   await follow(page, '#/tab/config')
   await expect(title(page)).toHaveText('我的设置')
   await tab(page, '我的钱包').tap()
+  await expect(title(page)).toHaveText('我的钱包')
+  await page.locator('.van-grid-item', { hasText: '停车券' }).tap()
   await expect(title(page)).toHaveText('停车券')
-  await expect(page.locator('.coupon[data-seen="A"]')).toBeVisible()
+  await expect(page.locator('.coupon')).not.toHaveAttribute('data-seen', 'A')
   await expect(page.locator('.coupon-row')).toHaveCount(0)
   await follow(page, '#/wallet/coupon')
   await expect(page.locator('.van-tabbar')).toBeHidden()
-  await expect(page.locator('.coupon[data-seen="A"]')).toBeVisible()
+  await expect(page.locator('.coupon')).not.toHaveAttribute('data-seen', 'A')
   await expect(page.locator('.coupon-row')).toHaveCount(0)
   held['coupon/my_coupons'].release()
   await expect(page.getByText('暂无停车券')).toBeVisible()
 
   expect(await sameDocument(page)).toBe(true)
   expect(await seenOfA()).toEqual([])
+  expect(errors).toEqual([])
+})
+
+test('after a logout the back button passes over every screen of the last user, a purchase form with the typed plate and phone and a payment screen with the plate in its address', async ({ page, context }) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  const request = context.request
+  const phoneA = await logIn(request)
+  const plateA = await bindPlate(request)
+  const typedPlate = newPlate()
+  // Every page of the tab, the app's and any other, notes each title and each of A's texts or typed values it shows, once asked to.
+  await page.addInitScript(() => {
+    const look = () => {
+      const watched = JSON.parse(sessionStorage.getItem('watched') ?? 'null') as string[] | null
+      if (!watched) return
+      const seen = new Set(JSON.parse(sessionStorage.getItem('seen') ?? '[]') as string[])
+      const title = document.querySelector('.van-nav-bar__title')?.textContent
+      if (title) seen.add(`title ${title}`)
+      const shown = [document.body.innerText, ...Array.from(document.querySelectorAll('input'), (input) => input.value)].join(' ')
+      for (const text of watched) if (shown.includes(text)) seen.add(`${text} at ${location.hash}`)
+      sessionStorage.setItem('seen', JSON.stringify([...seen]))
+    }
+    addEventListener('DOMContentLoaded', () => new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true }))
+  })
+
+  // A page of another kind before the app in the tab's history, where a back past the app's first entry ends.
+  await page.goto('/dev/sms?phone=10000000000')
+  await page.goto(`/#/tab/parking?licencePlate=${encodeURIComponent(plateA)}`)
+  await expect(page.locator('.plate-display__plate')).toHaveText(shownPlate(plateA))
+  await follow(page, '#/wallet/coupon/buy/1/2/5/a/0')
+  await expect(page.getByRole('button', { name: '微信支付' }).last()).toBeVisible()
+  await typePlate(page, typedPlate)
+  await page.getByPlaceholder('车主手机号').fill(phoneA)
+  await logOut(page, phoneA)
+  await page.evaluate((texts) => sessionStorage.setItem('watched', JSON.stringify(texts)), [plateA, shownPlate(plateA), typedPlate, phoneA])
+
+  await page.goBack()
+  await expect(page).toHaveURL(/\/dev\/sms/)
+  await page.goForward()
+  await expect(page).toHaveURL(/#\/signup$/)
+  await expect(title(page)).toHaveText('注册验证')
+  await expect(page.locator('.van-nav-bar__left')).toHaveCount(0)
+  expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('seen') ?? '[]'))).toEqual(['title 注册验证'])
   expect(errors).toEqual([])
 })

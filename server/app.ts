@@ -12,6 +12,7 @@ import { createSchema } from './schema'
 import { installAuth } from './auth'
 import { fail } from './reply'
 import { seedDemo } from './seed'
+import { DEFAULT_RESEND_SECONDS } from './smsCodes'
 import { serveClient } from './static'
 import { UPLOAD_LIMIT_BYTES } from './limits'
 import registerRoutes from './routes/register'
@@ -32,6 +33,8 @@ export interface AppOptions {
   /** The built client to serve; none in API-only tests. */
   distDir?: string
   uploadDir?: string
+  /** How long a phone number waits before it may be sent another SMS code; a minute by default. */
+  smsResendMs?: number
   /** Print operator lines (the demo SMS code) here; silent by default. */
   say?: (line: string) => void
 }
@@ -47,6 +50,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clock: options.clock ?? systemClock,
     demo: options.demo ?? false,
     uploadDir: options.uploadDir ?? join(tmpdir(), 'vantoro-uploads'),
+    smsResendMs: options.smsResendMs ?? DEFAULT_RESEND_SECONDS * 1000,
     onCarBound: [],
     say: options.say ?? (() => {}),
   }

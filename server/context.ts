@@ -10,6 +10,8 @@ export interface AppContext {
   demo: boolean
   /** Folder where uploaded pictures are stored under random names. */
   uploadDir: string
+  /** How long a phone number waits before it may be sent another SMS code. */
+  smsResendMs: number
   /** Things other areas do when a plate is bound to an account (the demo starts a parking). */
   onCarBound: Array<(plate: string, userId: number) => void>
   /** Prints a line for the operator; never given a secret other than the demo SMS code. */

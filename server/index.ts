@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import { buildApp } from './app'
+import { resendIntervalMs } from './smsCodes'
 
 const port = Number(process.env.PORT ?? 8080)
 const dbPath = process.env.VANTORO_DB ?? resolve('data/vantoro.sqlite')
@@ -12,6 +13,7 @@ const app = await buildApp({
   demo,
   distDir: resolve(process.env.VANTORO_DIST ?? 'dist'),
   uploadDir: resolve(process.env.VANTORO_UPLOADS ?? (dbPath === ':memory:' ? 'data/test-uploads' : resolve(dbPath, '../uploads'))),
+  smsResendMs: resendIntervalMs(process.env.VANTORO_SMS_RESEND_SECONDS, (line) => console.warn(line)),
   say: (line) => console.log(line),
 })
 await app.listen({ host: '127.0.0.1', port })

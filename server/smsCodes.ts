@@ -4,10 +4,25 @@ import { digits } from './ids'
 
 /** A code may be used for this long after it was sent. */
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
-/** A phone number may be sent a new code this often at most. */
-export const RESEND_INTERVAL_MS = 60 * 1000
+/** A phone number may be sent a new code this often at most, unless the backend is set otherwise. */
+export const DEFAULT_RESEND_SECONDS = 60
+/** The longest resend interval a setting may ask for: a day. */
+const MAX_RESEND_SECONDS = 24 * 60 * 60
 /** Wrong codes tried against one code before it is void. */
 export const MAX_WRONG_TRIES = 5
+
+/**
+ * The resend interval in milliseconds from the setting `VANTORO_SMS_RESEND_SECONDS`:
+ * a whole number of seconds from 1 to a day. Unset, it is a minute; any other
+ * value is told to the operator and a minute is used instead.
+ */
+export function resendIntervalMs(setting: string | undefined, warn: (line: string) => void): number {
+  if (setting === undefined || setting.trim() === '') return DEFAULT_RESEND_SECONDS * 1000
+  const seconds = /^\s*\d+\s*$/.test(setting) ? Number(setting) : NaN
+  if (seconds >= 1 && seconds <= MAX_RESEND_SECONDS) return seconds * 1000
+  warn(`VANTORO_SMS_RESEND_SECONDS must be a whole number of seconds from 1 to ${MAX_RESEND_SECONDS}, not ${JSON.stringify(setting)}: using ${DEFAULT_RESEND_SECONDS}`)
+  return DEFAULT_RESEND_SECONDS * 1000
+}
 
 interface CodeRow {
   code: string
@@ -21,13 +36,13 @@ const row = (ctx: AppContext, phone: string): CodeRow | undefined =>
 
 /**
  * Stores a new code for the number, replacing an older one and its wrong tries.
- * Answers undefined, keeping the older code, when one was sent less than a minute ago.
+ * Answers undefined, keeping the older code, when one was sent less than the resend interval ago.
  */
 export function issueCode(ctx: AppContext, phone: string): string | undefined {
   return ctx.db.transaction(() => {
     const now = ctx.clock.now()
     const last = row(ctx, phone)
-    if (last && now - last.sent_at < RESEND_INTERVAL_MS) return undefined
+    if (last && now - last.sent_at < ctx.smsResendMs) return undefined
     const code = digits(4)
     ctx.db
       .prepare(

@@ -58,6 +58,15 @@ describe('SMS code request', () => {
     await sendCode()
   })
 
+  it('holds a number back for the interval the backend is set to', async () => {
+    app = await createTestApp({ smsResendMs: 1000 })
+    await sendCode()
+    app.clock.advance(999)
+    expect((await requestCode(PHONE)).json()).toEqual({ success: false, reason: '发送太频繁，请稍后再试' })
+    app.clock.advance(1)
+    await sendCode()
+  })
+
   it('prints the code in demo mode only; without a gateway it says so and keeps the code', async () => {
     const say = vi.fn()
     app = await createTestApp({ say })

@@ -34,6 +34,7 @@ function setUp(answer: Answer, options: { storeFails?: boolean } = {}) {
     },
     memory: { forgetAll: () => log.push('forget all') },
     goToState: (name) => log.push(`go ${name}`),
+    startOver: (name) => log.push(`start over at ${name}`),
   })
   return { service, log, closeAlert: () => followUps.shift()?.() }
 }
@@ -60,16 +61,16 @@ const NO_ANSWER: Array<[string, Answer]> = [
 
 describe('RegisterService', () => {
   describe('logout', () => {
-    it('on success removes "kookie", has the services forget the user, then opens sign-up', async () => {
+    it('on success removes "kookie", has the services forget the user, then starts over at sign-up', async () => {
       const { service, log } = setUp({ success: true })
       await service.logout()
-      expect(log).toEqual([LOGOUT, 'remove kookie', 'forget all', 'go signup'])
+      expect(log).toEqual([LOGOUT, 'remove kookie', 'forget all', 'start over at signup'])
     })
 
     it('still forgets and opens sign-up when the store cannot remove the copy', async () => {
       const { service, log } = setUp({ success: true }, { storeFails: true })
       await service.logout()
-      expect(log).toEqual([LOGOUT, 'forget all', 'go signup'])
+      expect(log).toEqual([LOGOUT, 'forget all', 'start over at signup'])
     })
 
     it.each([...NOT_SUCCESS, ...NO_ANSWER])('does nothing for %s', async (_name, answer) => {

@@ -4,7 +4,7 @@ import { removeCookieSnapshot } from '../http/cookieSnapshot'
 import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
 import { isSuccess } from '../http/read'
-import { goToState as appGoToState } from '../navigation/navigate'
+import { goToState as appGoToState, startOver as appStartOver } from '../navigation/navigate'
 import type { ScreenName } from '../navigation/screenMap'
 import type { PopupApi } from '../Popup'
 import { userMemory, type UserMemory } from '../userMemory'
@@ -18,14 +18,17 @@ export interface RegisterDeps {
   store: KeyValueStore
   memory: Pick<UserMemory, 'forgetAll'>
   goToState(name: ScreenName): unknown
+  /** Ends every screen the last user saw and shows the state alone. */
+  startOver(name: ScreenName): unknown
 }
 
 /** Logout and feedback. */
 export function createRegisterService(deps: RegisterDeps) {
   /**
    * Only a logout that the backend confirms counts: then the stored login
-   * goes, the services forget this user, and the sign-up screen opens with
-   * its fields as they were typed.
+   * goes, the services forget this user, and the sign-up screen opens alone,
+   * with its fields as they were typed: every screen the user saw is ended,
+   * and neither a tab nor the back button leads to one again.
    */
   async function logout(): Promise<void> {
     let answer: unknown
@@ -41,7 +44,7 @@ export function createRegisterService(deps: RegisterDeps) {
       /* the backend has ended the session: a stored copy can no longer log anyone in */
     }
     deps.memory.forgetAll()
-    deps.goToState('signup')
+    deps.startOver('signup')
   }
 
   /** Thanks and the settings screen only for a feedback the backend took; a refusal keeps the screen and its text. */
@@ -69,4 +72,4 @@ const lazyPopup: Pick<PopupApi, 'alert'> = {
 let instance: RegisterService | undefined
 
 export const useRegisterService = (): RegisterService =>
-  (instance ??= createRegisterService({ http: appHttp, popup: lazyPopup, store: platform().store, memory: userMemory, goToState: appGoToState }))
+  (instance ??= createRegisterService({ http: appHttp, popup: lazyPopup, store: platform().store, memory: userMemory, goToState: appGoToState, startOver: appStartOver }))

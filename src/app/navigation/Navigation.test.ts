@@ -1,3 +1,4 @@
+import { Window as HappyWindow } from 'happy-dom'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createScreenRouter, type ScreenRouter } from './createScreenRouter'
 import { createHashHistory } from './hashHistory'
@@ -17,9 +18,9 @@ interface App {
 let running: App[] = []
 
 /** Starts the app's navigation at the window's current address, as a page load or reload does. */
-async function start(address?: string): Promise<App> {
-  if (address !== undefined) window.history.pushState(null, '', `#${address}`)
-  const router = createScreenRouter(createHashHistory(), states)
+async function start(address?: string, win: Window = window): Promise<App> {
+  if (address !== undefined) win.history.pushState(null, '', `#${address}`)
+  const router = createScreenRouter(createHashHistory(win), states)
   const model = createNavigationModel({ states })
   const nav = createNavigation(router, model)
   await router.push(router.options.history.location)
@@ -177,3 +178,97 @@ describe('how soon a navigation shows', () => {
   })
 })
 
+
+describe('a start over, as at a logout', () => {
+  /** A tab of its own, opened at the address: the app starts on the tab's first entry, as a browser tab opened on the app does. */
+  const newTab = (address: string) => new HappyWindow({ url: `http://localhost/#${address}` }) as unknown as Window
+
+  /** Resolves once the router has landed nothing for a while: the browser has stopped moving. */
+  function quiet(app: App): Promise<void> {
+    return new Promise((resolve) => {
+      let timer = setTimeout(done, 30)
+      const off = app.router.afterEach(() => {
+        clearTimeout(timer)
+        timer = setTimeout(done, 30)
+      })
+      function done() {
+        off()
+        resolve()
+      }
+    })
+  }
+
+  /** A user's screens in every kind of stack: two tabs, a screen outside the tabs with the user's plate in its address. */
+  async function lastUsersScreens(win: Window): Promise<App> {
+    const app = await start(undefined, win)
+    await app.nav.goToAddress('/tab/config/cars')
+    await landed(app, () => app.nav.tapTab('tab-parking'))
+    await app.nav.goToState('tab.parking-pay-select', { licencePlate: '京A12345' })
+    await app.nav.goToAddress('/wallet/coupon/buy/1/2/10/a/0')
+    await app.nav.goToAddress('/tab/config')
+    return app
+  }
+
+  it('ends every kept screen and every tab\'s stack: the tabs open their own screens, and there is no earlier screen', async () => {
+    const win = newTab('/tab/config')
+    const app = await lastUsersScreens(win)
+    const before = app.model.view().kept
+    await app.nav.startOver('signup')
+    expect(win.location.hash).toBe('#/signup')
+    const { current, earlier, kept } = app.model.view()
+    expect(current?.state.name).toBe('signup')
+    expect(earlier).toBeNull()
+    expect(kept).toEqual([current?.key])
+    for (const key of before) expect(app.model.addressOf(key)).toBeUndefined()
+    for (const tab of ['tab-parking', 'tab-history', 'tab-wallet', 'tab-config'] as const) expect(app.model.tabTap(tab)).toMatchObject({ kind: 'open' })
+  })
+
+  it('passes a browser back over every entry written before it, leaving the sign-up screen and its address in their place', async () => {
+    const win = newTab('/tab/config')
+    const app = await lastUsersScreens(win)
+    await app.nav.startOver('signup')
+    const signup = current(app)
+    const shown: string[] = []
+    app.model.subscribe((view) => shown.push(view.current?.address ?? ''))
+
+    const walk = quiet(app)
+    win.history.back()
+    await walk
+    expect(new Set(shown)).toEqual(new Set(['/signup']))
+    expect(current(app)).toMatchObject({ key: signup?.key })
+    // Back at the tab's first entry, which now holds the sign-up screen too.
+    expect(win.location.hash).toBe('#/signup')
+    win.history.back()
+    expect(win.location.hash).toBe('#/signup')
+
+    for (let step = 0; step < 6; step++) {
+      const forward = quiet(app)
+      win.history.forward()
+      await forward
+      expect(win.location.hash).toBe('#/signup')
+    }
+    expect(current(app)).toMatchObject({ key: signup?.key })
+    expect(new Set(shown)).toEqual(new Set(['/signup']))
+  })
+
+  it('shows the entries written after it as usual, also after a reload', async () => {
+    const win = newTab('/tab/config')
+    const before = await lastUsersScreens(win)
+    await before.nav.startOver('signup')
+    await before.nav.goToAddress('/signup/binding')
+    await before.nav.goToAddress('/tab/config/cars')
+    stop(before)
+
+    const app = await start(undefined, win)
+    expect(current(app)?.state.name).toBe('tab.config-cars')
+    await landed(app, () => win.history.back())
+    expect(current(app)?.state.name).toBe('cars-binding')
+    await landed(app, () => win.history.back())
+    expect(current(app)?.state.name).toBe('signup')
+    const walk = quiet(app)
+    win.history.back()
+    await walk
+    expect(current(app)?.state.name).toBe('signup')
+    expect(win.location.hash).toBe('#/signup')
+  })
+})

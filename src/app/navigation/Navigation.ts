@@ -14,6 +14,11 @@ export interface Navigation {
   goBack(): Promise<void>
   /** A tap on a tab of the tab frame. */
   tapTab(tab: TabArea): Promise<void>
+  /**
+   * Ends every screen and every tab's stack and shows the state alone (a logout): the browser
+   * entries written before it are never shown again, a move through the history passes over them.
+   */
+  startOver(name: ScreenName): Promise<void>
 }
 
 /** How long a move back through the browser history may take before the app stops waiting for it. */
@@ -30,6 +35,12 @@ const TRAVERSAL_LIMIT_MS = 1000
  * selected tab) shows its screen at once; the browser, which moves through
  * its history in a later task, follows, and navigations asked for meanwhile
  * wait for it.
+ *
+ * A start over (a logout) begins a new era, which the entries written from
+ * then on carry. The browser may still move to an entry of an earlier era,
+ * which holds the last user's address (a plate, say): its screen is not
+ * shown; the entry is written over with the screen shown now, and the
+ * browser moves on past it, so the back button leaves the app there.
  */
 export function createNavigation(router: ScreenRouter, model: NavigationModel): Navigation {
   // The marks of the browser entry the app is on.
@@ -37,9 +48,18 @@ export function createNavigation(router: ScreenRouter, model: NavigationModel): 
   // A return through the browser history whose screen is shown already: the entry the browser is on its way to.
   let expected: string | null = null
   let traversal: { done: Promise<void>; arrived(): void } | null = null
+  // The era of the entry the app starts on; the same until a start over.
+  let era = readMarks(router.options.history.state).era
+  // The way the browser passes over the entries of an earlier era: on a move of unknown direction, the way it went last.
+  let passing = -1
 
   router.onLand((landing) => {
     const landed = readMarks(landing.state)
+    // An entry the app has marked (a link's new entry has no marks yet) of an earlier era.
+    if (landing.pop && landed.trail && landed.era !== era) {
+      passOver(landing.pop.direction)
+      return undefined
+    }
     const awaited = expected
     expected = null
     if (landing.pop && awaited !== null && landed.entry === awaited) {
@@ -67,6 +87,9 @@ export function createNavigation(router: ScreenRouter, model: NavigationModel): 
       shown = model.backTo(address)
     } else if (direction === null && landed.intent === 'reset-tab') {
       shown = model.resetTab(address)
+    } else if (direction === null && landed.intent === 'start-over') {
+      shown = model.startOver(address)
+      era = shown?.id
     } else {
       shown = model.forward(address)
     }
@@ -75,7 +98,16 @@ export function createNavigation(router: ScreenRouter, model: NavigationModel): 
     // that was current; any marks a link's entry carries were copied from that one.
     const added = direction === '' || (direction === null && landed.trail === undefined)
     const trail = added && !known && before.current ? [before.current.id, ...(here.trail ?? [])].slice(0, TRAIL_LENGTH) : (landed.trail ?? [])
-    return { entry: shown?.id, trail }
+    return { entry: shown?.id, trail, era }
+  }
+
+  /** Writes the screen shown now over an entry of an earlier era, once its landing is over, and moves the browser on past it. */
+  function passOver(direction: string): void {
+    passing = direction === 'forward' ? 1 : direction === 'back' ? -1 : passing
+    const shown = model.view().current
+    void Promise.resolve()
+      .then(() => shown && router.replace(location(shown.address, { entry: shown.id, trail: [] })))
+      .then(() => router.go(passing))
   }
 
   const done = (navigation: Promise<unknown>): Promise<void> =>
@@ -149,12 +181,15 @@ export function createNavigation(router: ScreenRouter, model: NavigationModel): 
     })
   }
 
+  const addressOfState = (name: ScreenName, params?: ParamValues): string => {
+    const state = stateNamed(name)
+    return state && !state.abstract ? buildAddress(state, params) : FALLBACK_ADDRESS
+  }
+
   return {
     goToAddress,
-    goToState(name, params) {
-      const state = stateNamed(name)
-      return goToAddress(state && !state.abstract ? buildAddress(state, params) : FALLBACK_ADDRESS)
-    },
+    goToState: (name, params) => goToAddress(addressOfState(name, params)),
+    startOver: (name) => whenSettled(() => done(router.push(location(addressOfState(name), { trail: [], intent: 'start-over' })))),
     goBack: () =>
       whenSettled(() => {
         const { current, earlier } = model.view()

@@ -64,6 +64,8 @@ export interface NavigationModel {
   tabTap(tab: TabArea): TabTap
   /** Replaces the stack of the address's tab by a new screen at that address. */
   resetTab(address: string): ScreenView | null
+  /** Ends every screen and every stack, and starts again with a new screen at the address alone (a logout). */
+  startOver(address: string): ScreenView | null
 }
 
 interface Entry {
@@ -342,6 +344,13 @@ export function createNavigationModel(options: NavigationModelOptions = {}): Nav
       showFrame(m.state.area)
       tabs[m.state.area].push(create(m))
       return settle()
+    },
+    startOver(address) {
+      entries.clear()
+      kept = []
+      main.length = 0
+      for (const area of TAB_AREAS) tabs[area].length = 0
+      return forward(address)
     },
   }
 }

@@ -9,3 +9,4 @@ export const goToState = navigation.goToState
 export const goToAddress = navigation.goToAddress
 export const goBack = navigation.goBack
 export const tapTab = navigation.tapTab
+export const startOver = navigation.startOver

@@ -22,7 +22,18 @@ const space = (fields: Partial<CrossParkSpace> = {}): CrossParkSpace => ({
   ...fields,
 })
 
-function setUp({ spaces = [space()], cars = [car('沪A12345')], cp_subid = '42' }: { spaces?: CrossParkSpace[]; cars?: Car[]; cp_subid?: string } = {}) {
+function setUp({
+  spaces = [space()],
+  cars = [car('沪A12345')],
+  cp_subid = '42',
+  arrival = () => undefined,
+}: {
+  spaces?: CrossParkSpace[]
+  cars?: Car[]
+  cp_subid?: string
+  /** How long a move to another screen takes: at once by default. */
+  arrival?: () => Promise<void> | void
+} = {}) {
   const backend = heldBackend()
   const crossParks = createCrossParkService({ http: backend.http })
   crossParks.cross_parks.term = spaces
@@ -34,7 +45,7 @@ function setUp({ spaces = [space()], cars = [car('沪A12345')], cp_subid = '42' 
     closeWindow: vi.fn(() => void steps.push('close')),
     leaveFor: vi.fn((address: string) => (steps.push(`leave ${address}`), true)),
   }
-  const goToState = vi.fn((name: string, params?: unknown) => void steps.push(`go ${name} ${JSON.stringify(params)}`))
+  const goToState = vi.fn((name: string, params?: unknown) => (steps.push(`go ${name} ${JSON.stringify(params)}`), arrival()))
   const ctrl = createCrossParkOrderCtrl(
     {
       crossParks,
@@ -118,17 +129,17 @@ describe('CROSSPARKOrderCtrl', () => {
   })
 
   it.each([
-    ['paid from the balance: the result screen', { success: true, data: { is_redirect: 0, is_balance_pay: 1 } }, ['go CROSS_PARK.result {"code":"pay_success"}'], []],
-    ['a payment page: the client leaves for it', { success: true, data: { is_redirect: 1, redirect_url: PAGE, is_balance_pay: 0 } }, [`leave ${PAGE}`], []],
-    ['both flags: the redirect first, then the result', { success: true, data: { is_redirect: true, redirect_url: PAGE, is_balance_pay: true } }, [`leave ${PAGE}`, 'go CROSS_PARK.result {"code":"pay_success"}'], []],
-    ['neither flag: the screen stays', { success: true, data: { is_redirect: 0, is_balance_pay: 0 } }, [], []],
-    ['a refusal: its reason, then the window close', { success: false, data: { reason: '车位已满' } }, ['close'], ['车位已满']],
-    ['a refusal without reason', { success: false }, ['close'], ['操作未完成！']],
-    ['a redirect to a script: refused, never followed', { success: true, data: { is_redirect: 1, redirect_url: 'javascript:alert(1)', is_balance_pay: 1 } }, ['close'], ['操作未完成！']],
-    ['a relative redirect: refused', { success: true, data: { is_redirect: 1, redirect_url: '/dev/pay/p1' } }, ['close'], ['操作未完成！']],
-    ['JSON null', null, ['close'], ['操作未完成！']],
-    ['success true with every field missing', { success: true }, [], []],
-  ])('answer %s', async (_case, answer, steps, alertTexts) => {
+    ['paid from the balance: the result screen', { success: true, data: { is_redirect: 0, is_balance_pay: 1 } }, ['go CROSS_PARK.result {"code":"pay_success"}'], [], true],
+    ['a payment page: the client leaves for it', { success: true, data: { is_redirect: 1, redirect_url: PAGE, is_balance_pay: 0 } }, [`leave ${PAGE}`], [], false],
+    ['both flags: the redirect first, then the result', { success: true, data: { is_redirect: true, redirect_url: PAGE, is_balance_pay: true } }, [`leave ${PAGE}`, 'go CROSS_PARK.result {"code":"pay_success"}'], [], false],
+    ['neither flag: the screen stays', { success: true, data: { is_redirect: 0, is_balance_pay: 0 } }, [], [], true],
+    ['a refusal: its reason, then the window close', { success: false, data: { reason: '车位已满' } }, ['close'], ['车位已满'], true],
+    ['a refusal without reason', { success: false }, ['close'], ['操作未完成！'], true],
+    ['a redirect to a script: refused, never followed', { success: true, data: { is_redirect: 1, redirect_url: 'javascript:alert(1)', is_balance_pay: 1 } }, ['close'], ['操作未完成！'], true],
+    ['a relative redirect: refused', { success: true, data: { is_redirect: 1, redirect_url: '/dev/pay/p1' } }, ['close'], ['操作未完成！'], true],
+    ['JSON null', null, ['close'], ['操作未完成！'], true],
+    ['success true with every field missing', { success: true }, [], [], true],
+  ])('answer %s', async (_case, answer, steps, alertTexts, canBookAgain) => {
     const { ctrl, bookings, alerts, steps: taken } = setUp()
     void ctrl.book()
     await bookings()[0].answer(answer)
@@ -137,6 +148,24 @@ describe('CROSSPARKOrderCtrl', () => {
     expect(taken.filter((s) => s === 'close')).toEqual([])
     alerts.forEach((a) => a.close?.())
     expect(taken).toEqual(steps)
+    // Once the app is leaving for the payment page, a second tap would book a second night.
+    expect(ctrl.canBook.value).toBe(canBookAgain)
+    void ctrl.book()
+    expect(bookings()).toHaveLength(canBookAgain ? 2 : 1)
+  })
+
+  it('keeps the button off after a booking paid from the balance until the result screen is up', async () => {
+    let arrive = () => {}
+    const { ctrl, bookings, steps } = setUp({ arrival: () => new Promise<void>((resolve) => (arrive = resolve)) })
+    void ctrl.book()
+    await bookings()[0].answer({ success: true, data: { is_redirect: 0, is_balance_pay: 1 } })
+    expect(steps).toEqual(['go CROSS_PARK.result {"code":"pay_success"}'])
+    expect(ctrl.canBook.value).toBe(false)
+    void ctrl.book()
+    expect(bookings()).toHaveLength(1)
+    arrive()
+    await settle()
+    expect(ctrl.canBook.value).toBe(true)
   })
 
   it('counts a refused redirect when the platform will not leave for the address', async () => {

@@ -42,7 +42,12 @@ export function createCrossParkOrderCtrl(deps: CrossParkOrderDeps, cp_subid: str
 
   const choice = reactive(bookingPaymentChoice(crossPark?.fee, crossPark?.balance))
   const fee = crossPark?.fee ?? 0
-  /** A booking request is on its way: the submit button waits for its answer. */
+  /**
+   * A booking is on its way: the submit button stays off from the tap until
+   * the screen is done with the answer; once the app leaves for the payment
+   * page, until the screen is built anew, and when the booking is paid, until
+   * the result screen is up. Before that, a second tap would book again.
+   */
   const sending = ref(false)
 
   const canBook = computed(
@@ -63,15 +68,22 @@ export function createCrossParkOrderCtrl(deps: CrossParkOrderDeps, cp_subid: str
         method: bookingMethod(choice),
       })
     } catch {
-      return // no message: the user may tap again
-    } finally {
       sending.value = false
+      return // no message: the user may tap again
     }
     const outcome = bookingOutcome(answer)
-    if (outcome.kind === 'refused') return refuse(outcome.text)
+    if (outcome.kind === 'refused') {
+      sending.value = false
+      return refuse(outcome.text)
+    }
     deps.crossParks.noteBookingsChanged()
-    if (outcome.leaveFor !== undefined && !deps.bridge.leaveFor(outcome.leaveFor)) return refuse(NOT_DONE)
-    if (outcome.paid) deps.goToState('CROSS_PARK.result', { code: 'pay_success' })
+    const leaving = outcome.leaveFor !== undefined && deps.bridge.leaveFor(outcome.leaveFor)
+    if (outcome.leaveFor !== undefined && !leaving) {
+      sending.value = false
+      return refuse(NOT_DONE)
+    }
+    if (outcome.paid) await deps.goToState('CROSS_PARK.result', { code: 'pay_success' })
+    if (!leaving) sending.value = false
   }
 
   return {

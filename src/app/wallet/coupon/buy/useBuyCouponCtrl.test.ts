@@ -9,7 +9,12 @@ const MADE = new Date(2026, 2, 9, 14, 35, 7, 250)
 const PAGE = 'https://pay.example.cn/dev/pay/p-1'
 
 /** A purchase form over fakes; each purchase waits until the test answers it. */
-function setUp(params: BuyCouponParams = { park_id: '3', coupon_type_id: '9', amount: '20.5', detail: '夜间券', balance: '0' }, couponDate = createCouponDate(MADE)) {
+function setUp(
+  params: BuyCouponParams = { park_id: '3', coupon_type_id: '9', amount: '20.5', detail: '夜间券', balance: '0' },
+  couponDate = createCouponDate(MADE),
+  /** How long a move to another screen takes: at once by default. */
+  arrival: () => Promise<void> | void = () => undefined,
+) {
   const orders: CouponOrder[] = []
   const answers: Array<(answer: PurchaseAnswer | Error) => void> = []
   const alerts: { text: string; followUp?: () => void }[] = []
@@ -19,7 +24,7 @@ function setUp(params: BuyCouponParams = { park_id: '3', coupon_type_id: '9', am
     closeWindow: () => void steps.push('close'),
     leaveFor: (address: string) => (steps.push(`leave ${address}`), address.startsWith('https:')),
   }
-  const goToState = (name: string) => void steps.push(`go ${name}`)
+  const goToState = (name: string) => (steps.push(`go ${name}`), arrival())
   const ctrl = createBuyCouponCtrl(params, {
     service: {
       buy: (order) => {
@@ -109,26 +114,47 @@ describe('the purchase form', () => {
   })
 
   it.each([
-    ['a redirect', { kind: 'accepted', redirectTo: PAGE, paidFromBalance: false }, [`leave ${PAGE}`]],
-    ['paid from the balance', { kind: 'accepted', redirectTo: null, paidFromBalance: true }, ['go buy_success']],
-    ['both, the redirect first', { kind: 'accepted', redirectTo: PAGE, paidFromBalance: true }, [`leave ${PAGE}`, 'go buy_success']],
-    ['neither', { kind: 'accepted', redirectTo: null, paidFromBalance: false }, []],
-  ] as const)('follows an accepted purchase with %s', async (_name, answer, steps) => {
+    ['a redirect', { kind: 'accepted', redirectTo: PAGE, paidFromBalance: false }, [`leave ${PAGE}`], false],
+    ['paid from the balance', { kind: 'accepted', redirectTo: null, paidFromBalance: true }, ['go buy_success'], true],
+    ['both, the redirect first', { kind: 'accepted', redirectTo: PAGE, paidFromBalance: true }, [`leave ${PAGE}`, 'go buy_success'], false],
+    ['neither', { kind: 'accepted', redirectTo: null, paidFromBalance: false }, [], true],
+  ] as const)('follows an accepted purchase with %s, and turns the button on again only where the app stays', async (_name, answer, steps, readyAgain) => {
     const setup = setUp()
     setup.fill()
     await setup.buyAnswered(answer)
     expect(setup.steps).toEqual(steps)
     expect(setup.alerts).toEqual([])
+    // A second tap while the payment page is on its way would buy a second coupon.
+    expect(setup.ctrl.ready(true)).toBe(readyAgain)
+    void setup.ctrl.buy()
+    expect(setup.orders).toHaveLength(readyAgain ? 2 : 1)
+  })
+
+  it('keeps the button off after a purchase paid from the balance until the success screen is up', async () => {
+    let arrive = () => {}
+    const setup = setUp(undefined, undefined, () => new Promise<void>((resolve) => (arrive = resolve)))
+    setup.fill()
+    const done = setup.ctrl.buy()
+    setup.answers[0]({ kind: 'accepted', redirectTo: null, paidFromBalance: true })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(setup.steps).toEqual(['go buy_success'])
+    expect(setup.ctrl.ready(true)).toBe(false)
+    await setup.ctrl.buy()
+    expect(setup.orders).toHaveLength(1)
+    arrive()
+    await done
+    expect(setup.ctrl.ready(true)).toBe(true)
   })
 
   it.each([
     ['a refused purchase', { kind: 'refused' } as const, []],
     ['a page that the bridge refuses to open', { kind: 'accepted', redirectTo: 'http://pay.example.cn/p', paidFromBalance: true } as const, ['leave http://pay.example.cn/p']],
   ])('answers %s with "操作未完成！" and closes the window once it is confirmed', async (_name, answer, before) => {
-    const { fill, buyAnswered, alerts, steps } = setUp()
+    const { ctrl, fill, buyAnswered, alerts, steps } = setUp()
     fill()
     await buyAnswered(answer)
     expect(alerts.map((a) => a.text)).toEqual([NOT_DONE])
+    expect(ctrl.ready(true)).toBe(true)
     expect(steps).toEqual(before)
     alerts[0].followUp?.()
     expect(steps).toEqual([...before, 'close'])

@@ -68,6 +68,12 @@ export function createBuyCouponCtrl(params: BuyCouponParams, deps: BuyCouponDeps
 
   const refuse = (): void => deps.popup.alert(NOT_DONE, () => deps.bridge().closeWindow())
 
+  /**
+   * The button stays off from the tap until the form is done with the answer:
+   * once the app leaves for the payment page, until the screen is built anew;
+   * when the coupon is paid, until the success screen is up. Before that, a
+   * second tap would buy a second coupon.
+   */
   async function buy(): Promise<void> {
     const expire = CouponDate.expire_time
     if (!(amount > 0) || buying.value || expire === null) return
@@ -76,13 +82,16 @@ export function createBuyCouponCtrl(params: BuyCouponParams, deps: BuyCouponDeps
     try {
       answer = await deps.service.buy({ licence_plate: plate.value, phone: phone.value, park_id, coupon_type_id, expire_time: expire.getTime() })
     } catch {
-      return // no answer: the form stays as it was, and may be sent again
-    } finally {
       buying.value = false
+      return // no answer: the form stays as it was, and may be sent again
     }
-    if (answer.kind === 'refused') return refuse()
-    if (answer.redirectTo !== null && !deps.bridge().leaveFor(answer.redirectTo)) return refuse()
-    if (answer.paidFromBalance) deps.goToState('buy_success')
+    const leaving = answer.kind === 'accepted' && answer.redirectTo !== null && deps.bridge().leaveFor(answer.redirectTo)
+    if (answer.kind === 'refused' || (answer.redirectTo !== null && !leaving)) {
+      buying.value = false
+      return refuse()
+    }
+    if (answer.paidFromBalance) await deps.goToState('buy_success')
+    if (!leaving) buying.value = false
   }
 
   return {
