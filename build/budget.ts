@@ -76,12 +76,20 @@ export function budget(): Plugin {
   const lines: string[] = []
   const failures: string[] = []
   let staticFirst = { files: 0, total: 0 }
+  // A build that failed wrote nothing to measure: its own error is the one to show.
+  let written = false
 
   return {
     name: 'vantoro:budget',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+    },
+    buildStart() {
+      written = false
+    },
+    writeBundle() {
+      written = true
     },
     generateBundle(_options, bundle: OutputBundle) {
       lines.length = 0
@@ -125,6 +133,7 @@ export function budget(): Plugin {
       lines.push(`largest other screen: ${kb(largest)} gzip of ${kb(SCREEN_LIMIT)}`)
     },
     async closeBundle() {
+      if (!written) return
       const chromium = findChromium()
       let first: string
       if (chromium) {

@@ -56,6 +56,11 @@ export async function serveBuild(dist: string, { port = 0, apiDelayMs = 0 }: Ser
       return
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html')
+    if (!existsSync(file)) {
+      res.statusCode = 404
+      res.end()
+      return
+    }
     res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream')
     res.end(readFileSync(file))
   })
