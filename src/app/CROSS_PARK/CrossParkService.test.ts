@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { HttpFailure } from '../http/HttpFailure'
 import { createUserMemory } from '../userMemory'
-import { AnswerForgotten, createCrossParkService, useCrossParkService } from './CrossParkService'
+import { Overtaken } from '../../lib/callOrder'
+import { createCrossParkService, useCrossParkService } from './CrossParkService'
 import { BAD_ANSWERS, heldBackend } from './testSupport'
 
 const LOOKUP = '/v1/api/cross_parking/lookup'
@@ -126,7 +127,7 @@ describe('CrossParkService', () => {
     memory.forgetAll()
     await backend.calls[0].answer({ success: true, data: { parks: [{ book_id: 9 }], total_pages: 1 } })
 
-    await expect(late).rejects.toBeInstanceOf(AnswerForgotten)
+    await expect(late).rejects.toBeInstanceOf(Overtaken)
     expect({ term: service.Query.term, results, bookings }).toEqual({ term: '', results: [], bookings: [] })
     expect(service.cross_parks.term).toBe(results)
     expect(service.bookingChanges.count).toBeGreaterThan(before)

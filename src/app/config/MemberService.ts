@@ -3,6 +3,7 @@ import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
 import { isSuccess, readObject, readField } from '../http/read'
 import { userMemory, type UserMemory } from '../userMemory'
+import { createCallOrder } from '../../lib/callOrder'
 
 export interface MemberInfo {
   /** The user's phone number, from `person_info.phone`. */
@@ -18,17 +19,17 @@ export interface MemberInfo {
 export function createMemberService(http: Pick<HttpClient, 'get'>) {
   const memberInfo = reactive<MemberInfo>({ phoneNum: '', vipLevel: '' })
   // Answers to calls made before a logout belong to the last user: they are dropped.
-  let generation = 0
+  const calls = createCallOrder()
 
   async function getPersonalInfo(): Promise<void> {
-    const asked = generation
+    const asked = calls.ask()
     let answer: unknown
     try {
       answer = await http.get('/v1/api/personal/info')
     } catch {
       return // transport failures (and a 401, handled by the HTTP layer) change nothing
     }
-    if (asked !== generation || !isSuccess(answer)) return
+    if (!calls.counts(asked) || !isSuccess(answer)) return
     const info = readObject(answer, 'person_info')
     const phone = readField(info, 'phone')
     memberInfo.phoneNum = typeof phone === 'string' || typeof phone === 'number' ? String(phone) : ''
@@ -37,7 +38,7 @@ export function createMemberService(http: Pick<HttpClient, 'get'>) {
 
   /** A logout: the screens' object is emptied in place. */
   function forget(): void {
-    generation += 1
+    calls.overtakeAll()
     memberInfo.phoneNum = ''
     memberInfo.vipLevel = ''
   }
