@@ -103,6 +103,43 @@ describe('paged record loader', () => {
     expect(load).toEqual({ busy: true, finished: false })
   })
 
+  it('starts over at page 1 on reset, dropping the page or failure still on its way', async () => {
+    const { loader, records, load, answer, fail, asked } = setUp()
+    await answer(['a'], 1)
+    expect(load.finished).toBe(true)
+    loader.reset()
+    expect(loader.state).toMatchObject({ nextPage: 1, totalPage: 1, load: { busy: false, finished: false } })
+    loader.loadData()
+    loader.reset()
+    loader.loadData()
+    expect(asked).toEqual([1, 1, 1])
+    await answer(['late'], 3)
+    expect(loader.state).toMatchObject({ nextPage: 1, load: { busy: true } })
+    await answer(['b'], 3)
+    expect(records).toEqual(['a', 'b'])
+    expect(loader.state).toMatchObject({ nextPage: 2, totalPage: 3, load: { busy: false, finished: false } })
+
+    loader.loadData()
+    loader.reset()
+    loader.loadData()
+    await fail()
+    expect(loader.state).toMatchObject({ nextPage: 1, load: { busy: true } })
+  })
+
+  it('hands each page that brings records to a target function instead of appending in place', async () => {
+    const handed: string[][] = []
+    const pages: Page<string>[] = [{ records: ['a', 'b'], totalPage: 3 }, { records: [], totalPage: 3 }]
+    const loader = createPagedLoader<string>((rows) => handed.push(rows), (page) => Promise.resolve(pages[page - 1]))
+    loader.loadData()
+    await Promise.resolve()
+    await Promise.resolve()
+    loader.loadData()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(handed).toEqual([['a', 'b']])
+    expect(loader.state.nextPage).toBe(3)
+  })
+
   it.each([
     ['null', null, [], true],
     ['an array', ['a'], [], true],
