@@ -4,6 +4,7 @@
  */
 import { HttpFailure } from '../http/HttpFailure'
 import type { QueryParams } from '../http/encodeQuery'
+import { settle } from '../../test-support/settle'
 
 export interface HeldCall {
   path: string
@@ -11,9 +12,6 @@ export interface HeldCall {
   answer(value: unknown): Promise<void>
   fail(failure?: Error): Promise<void>
 }
-
-/** Lets the answer's handlers run. */
-export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
 export function heldBackend() {
   const calls: HeldCall[] = []

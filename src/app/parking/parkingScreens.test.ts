@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPayService, type PayService } from './PayService'
-import { fakeBackend, fakeWechat, payResultLog, settle, type Answer } from './testSupport'
+import { fakeBackend, fakeWechat, payResultLog, type Answer } from './testSupport'
 import PaySelect from './PaySelect.vue'
 import PlateSelect from './PlateSelect.vue'
+import { settle } from '../../test-support/settle'
 
 // Node cannot load the kit's style sheets; the look is not under test.
 vi.mock('vant/es/loading/style/index', () => ({}))

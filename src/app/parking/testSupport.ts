@@ -57,9 +57,6 @@ export function fakeWechat(outcome: WechatPayOutcome | Error = 'paid') {
   }
 }
 
-/** Lets every answer already given run its effects. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-
 /**
  * Bad answers that any call may get: each must be read as a failure or a
  * default, never thrown inside a screen.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { settle } from '../../test-support/settle'
 import { createPagedLoader, type Page } from './createPagedLoader'
 
 /** A page fetcher whose answers the test gives by hand, page by page. */
@@ -12,11 +13,11 @@ function fakeFetcher() {
     })
   const answer = async (records: string[], totalPage: number) => {
     pending.shift()!.resolve({ records, totalPage })
-    await Promise.resolve()
+    await settle()
   }
   const fail = async () => {
     pending.shift()!.reject(new Error('offline'))
-    await Promise.resolve()
+    await settle()
   }
   return { asked, getRecords, answer, fail }
 }
@@ -89,7 +90,7 @@ describe('paged record loader', () => {
       throw new Error('bad fetcher')
     })
     loader.loadData()
-    await Promise.resolve()
+    await settle()
     expect(loader.state.load.busy).toBe(false)
     loader.loadData()
     expect(calls).toBe(2)
@@ -131,11 +132,9 @@ describe('paged record loader', () => {
     const pages: Page<string>[] = [{ records: ['a', 'b'], totalPage: 3 }, { records: [], totalPage: 3 }]
     const loader = createPagedLoader<string>((rows) => handed.push(rows), (page) => Promise.resolve(pages[page - 1]))
     loader.loadData()
-    await Promise.resolve()
-    await Promise.resolve()
+    await settle()
     loader.loadData()
-    await Promise.resolve()
-    await Promise.resolve()
+    await settle()
     expect(handed).toEqual([['a', 'b']])
     expect(loader.state.nextPage).toBe(3)
   })
@@ -149,8 +148,7 @@ describe('paged record loader', () => {
     const records: unknown[] = []
     const loader = createPagedLoader(records, () => Promise.resolve(page as unknown as Page))
     loader.loadData()
-    await Promise.resolve()
-    await Promise.resolve()
+    await settle()
     expect(records).toEqual(rows)
     expect(loader.state.load).toEqual({ busy: false, finished })
   })

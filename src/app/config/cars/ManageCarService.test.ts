@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { HttpFailure } from '../../http/HttpFailure'
 import { createUserMemory } from '../../userMemory'
 import { createManageCarService, deleteQuestion, type Car } from './ManageCarService'
+import { settle } from '../../../test-support/settle'
 
 type Answer = unknown | Error
 
@@ -44,7 +45,6 @@ function setUp(answers: Record<string, Answer[]> = {}) {
   return { backend, confirms, goToState, service }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const LIST = 'GET /v1/api/my_cars/index'
 const car = (id: unknown, plate: string, status = 'ACTIVE'): Car => ({ id, licence_plate: plate, status })
 

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { HttpFailure } from '../../http/HttpFailure'
 import { userMemory } from '../../userMemory'
 import { createManageCarService, type Car } from './ManageCarService'
 import { canAddPlate, createCarsCtrl, statusWord, useCarsCtrl } from './useCarsCtrl'
+import { settle } from '../../../test-support/settle'
 
 const listCalls = vi.hoisted(() => ({ count: 0 }))
 vi.mock('../../http/http', () => ({
@@ -78,18 +79,18 @@ describe('car screens', () => {
     // The screens of a tab's stack: the car screen is kept while another one shows.
     const Host = (props: { carScreen: boolean }) => h(KeepAlive, null, [props.carScreen ? h(CarScreen) : h('p')])
     const host = mount(Host, { props: { carScreen: true } })
-    await flushPromises()
+    await settle()
     expect(listCalls.count).toBe(1)
 
     await host.setProps({ carScreen: false })
     await host.setProps({ carScreen: true })
-    await flushPromises()
+    await settle()
     expect(listCalls.count).toBe(1)
 
     await host.setProps({ carScreen: false })
     userMemory.forgetAll()
     await host.setProps({ carScreen: true })
-    await flushPromises()
+    await settle()
     expect(listCalls.count).toBe(2)
     host.unmount()
   })

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { BAD_ANSWERS, fakeBackend, fakeWechat, payResultLog, settle, type Answer } from '../../parking/testSupport'
+import { BAD_ANSWERS, fakeBackend, fakeWechat, payResultLog, type Answer } from '../../parking/testSupport'
 import { amountFromText, canRecharge, showsClear, type RechargeAmount } from './rechargeAmount'
 import { createRechargeService, type RechargeService } from './RechargeService'
 import { useRechargeCtrl } from './useRechargeCtrl'
 import Recharge from './Recharge.vue'
+import { settle } from '../../../test-support/settle'
 
 vi.mock('vant/es/cell-group/style/index', () => ({}))
 vi.mock('vant/es/field/style/index', () => ({}))
