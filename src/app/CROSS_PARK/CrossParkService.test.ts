@@ -3,12 +3,13 @@ import { HttpFailure } from '../http/HttpFailure'
 import { createUserMemory } from '../userMemory'
 import { Overtaken } from '../../lib/callOrder'
 import { createCrossParkService, useCrossParkService } from './CrossParkService'
-import { BAD_ANSWERS, heldBackend } from './testSupport'
+import { createFakeHttp } from '../../test-support/fakeHttp'
+import { BAD_ANSWERS } from './testSupport'
 
 const LOOKUP = '/v1/api/cross_parking/lookup'
 
 function setUp() {
-  const backend = heldBackend()
+  const backend = createFakeHttp()
   return { backend, service: createCrossParkService({ http: backend.http }) }
 }
 

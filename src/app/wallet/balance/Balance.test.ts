@@ -11,19 +11,7 @@ vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/empty/style/index', () => ({}))
 
 /** The backend: every call waits until the test answers it. */
-const backend = vi.hoisted(() => {
-  const waiting: { path: string; answer: (value: unknown) => void }[] = []
-  return {
-    waiting,
-    http: { get: (path: string) => new Promise((resolve) => waiting.push({ path, answer: resolve })) },
-    /** Answers the oldest waiting call to `path`. */
-    answer(path: string, value: unknown) {
-      const index = waiting.findIndex((call) => call.path === path)
-      if (index < 0) throw new Error(`nobody asked for ${path}`)
-      waiting.splice(index, 1)[0].answer(value)
-    },
-  }
-})
+const backend = await vi.hoisted(async () => (await import('../../../test-support/fakeHttp')).createFakeHttp())
 vi.mock('../../http/http', () => ({ http: backend.http }))
 vi.mock('../../navigation/navigate', () => ({ goToState: vi.fn() }))
 
@@ -77,17 +65,17 @@ describe('balance screen', () => {
     await settle()
     await visit('other')
     await visit('screen')
-    expect(backend.waiting).toEqual([])
+    expect(backend.waiting()).toEqual([])
     expect(rows(wrapper)).toHaveLength(1)
 
     await visit('other')
     userMemory.forgetAll()
     await nextTick()
     // Nothing is asked for while the screen is not shown: nobody is logged in.
-    expect(backend.waiting).toEqual([])
+    expect(backend.waiting()).toEqual([])
     await visit('screen')
     expect(wrapper.find('.balance__badge').text()).toBe('余额元')
-    expect(backend.waiting.map((call) => call.path)).toEqual([WALLET, PAGE_1])
+    expect(backend.waiting().map((call) => call.path)).toEqual([WALLET, PAGE_1])
     backend.answer(WALLET, wallet(7))
     backend.answer(PAGE_1, page({ bill_type: 'PAY', amount: 7, timestamp: 0 }))
     await settle()
