@@ -9,42 +9,23 @@ export interface CallOrder {
   ask(): number
   /** Whether the answer to call `call` still counts. */
   counts(call: number): boolean
-  /** Every call made so far is overtaken: none of their answers counts any more. */
-  overtakeAll(): void
-  /** Call `call` and every one made before it are overtaken, for instance by a newer answer already shown. */
-  overtakeUpTo(call: number): void
-  /** `call`'s answer; a rejection with `Overtaken` instead when the call is overtaken before it answers. */
-  unlessOvertaken<T>(call: () => Promise<T>): Promise<T>
-}
-
-/** What `unlessOvertaken` rejects with: the answer arrived after something newer overtook its call. */
-export class Overtaken extends Error {
-  constructor() {
-    super('answer to a call that a newer one has overtaken')
-    this.name = 'Overtaken'
-  }
+  /**
+   * Every call made so far is overtaken: none of their answers counts any
+   * more. With `upTo`, a call of this order, only that call and the ones
+   * made before it (for instance by a newer answer already shown).
+   */
+  overtake(upTo?: number): void
 }
 
 export function createCallOrder(): CallOrder {
   let asked = 0
   // Every call numbered up to here is overtaken.
   let overtaken = 0
-
-  const order: CallOrder = {
+  return {
     ask: () => ++asked,
     counts: (call) => call > overtaken,
-    overtakeAll() {
-      overtaken = asked
-    },
-    overtakeUpTo(call) {
-      overtaken = Math.max(overtaken, Math.min(call, asked))
-    },
-    async unlessOvertaken(call) {
-      const mine = order.ask()
-      const answer = await call()
-      if (!order.counts(mine)) throw new Overtaken()
-      return answer
+    overtake(upTo = asked) {
+      overtaken = Math.max(overtaken, upTo)
     },
   }
-  return order
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { HttpFailure } from '../http/HttpFailure'
 import { createUserMemory } from '../userMemory'
-import { Overtaken } from '../../lib/callOrder'
-import { createCrossParkService, useCrossParkService } from './CrossParkService'
+import { AnswerForgotten, createCrossParkService, useCrossParkService } from './CrossParkService'
 import { createFakeHttp } from '../../test-support/fakeHttp'
 import { BAD_ANSWERS } from './testSupport'
 
@@ -128,7 +127,7 @@ describe('CrossParkService', () => {
     memory.forgetAll()
     await backend.calls[0].answer({ success: true, data: { parks: [{ book_id: 9 }], total_pages: 1 } })
 
-    await expect(late).rejects.toBeInstanceOf(Overtaken)
+    await expect(late).rejects.toBeInstanceOf(AnswerForgotten)
     expect({ term: service.Query.term, results, bookings }).toEqual({ term: '', results: [], bookings: [] })
     expect(service.cross_parks.term).toBe(results)
     expect(service.bookingChanges.count).toBeGreaterThan(before)

@@ -88,6 +88,14 @@ export function readBookings(records: unknown[]): CrossParkBooking[] {
   }))
 }
 
+/** The answer to a page asked for before a logout: it belongs to the last user. */
+export class AnswerForgotten extends Error {
+  constructor() {
+    super('answer to a call made before the user was forgotten')
+    this.name = 'AnswerForgotten'
+  }
+}
+
 export interface CrossParkDeps {
   http: Pick<HttpClient, 'get'>
 }
@@ -112,14 +120,18 @@ export function createCrossParkService(deps: CrossParkDeps) {
 
   /** One page of spaces near `Query.term` as it stands now; rejects when the request fails. */
   async function searchCrossParks(page: number): Promise<Page<CrossParkSpace>> {
-    const answer = await calls.unlessOvertaken(() => deps.http.get('/v1/api/cross_parking/lookup', { destination: Query.term, page }))
+    const asked = calls.ask()
+    const answer = await deps.http.get('/v1/api/cross_parking/lookup', { destination: Query.term, page })
+    if (!calls.counts(asked)) throw new AnswerForgotten()
     const { records, totalPage } = readPage(answer, 'parks')
     return { records: readSpaces(records), totalPage }
   }
 
   /** One page of the user's bookings; rejects when the request fails. */
   async function getMyOrders(page: number): Promise<Page<CrossParkBooking>> {
-    const answer = await calls.unlessOvertaken(() => deps.http.get(`/v1/api/cross_parking/my_books?page=${page}`))
+    const asked = calls.ask()
+    const answer = await deps.http.get(`/v1/api/cross_parking/my_books?page=${page}`)
+    if (!calls.counts(asked)) throw new AnswerForgotten()
     const { records, totalPage } = readPage(answer, 'parks')
     return { records: readBookings(records), totalPage }
   }
@@ -130,7 +142,7 @@ export function createCrossParkService(deps: CrossParkDeps) {
 
   /** A logout: the term, the results (with the balance in them) and the bookings empty in place. */
   function forget(): void {
-    calls.overtakeAll()
+    calls.overtake()
     Query.term = ''
     cross_parks.term.splice(0)
     orders.term.splice(0)

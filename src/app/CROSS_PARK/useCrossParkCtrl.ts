@@ -1,4 +1,4 @@
-import { onUnmounted, reactive, toRef } from 'vue'
+import { onUnmounted, reactive } from 'vue'
 import { createPagedLoader } from '../../components/recordLoader/createPagedLoader'
 import { userMemory, type UserMemory } from '../userMemory'
 import { useCrossParkService, type CrossParkService, type CrossParkSpace } from './CrossParkService'
@@ -43,12 +43,25 @@ export function createCrossParkCtrl(service: CrossParkService, memory: UserMemor
     (page) => service.searchCrossParks(page),
   )
   const paging = loader.state
-  const load: SearchLoad = reactive({ start: false, busy: toRef(paging.load, 'busy'), finished: toRef(paging.load, 'finished') })
+  // The loader's flags and page numbers, read through; `start` is the search's own.
+  const load: SearchLoad = reactive({
+    start: false,
+    get busy() {
+      return paging.load.busy
+    },
+    get finished() {
+      return paging.load.finished
+    },
+  })
 
   const ctrl = reactive({
     ...service,
-    nextPage: toRef(paging, 'nextPage'),
-    totalPage: toRef(paging, 'totalPage'),
+    get nextPage() {
+      return paging.nextPage
+    },
+    get totalPage() {
+      return paging.totalPage
+    },
     load,
     init,
     loadData,

@@ -3,7 +3,6 @@ import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
 import { isSuccess, readObject, readField } from '../http/read'
 import { userMemory, type UserMemory } from '../userMemory'
-import { createCallOrder } from '../../lib/callOrder'
 
 export interface MemberInfo {
   /** The user's phone number, from `person_info.phone`. */
@@ -19,17 +18,19 @@ export interface MemberInfo {
 export function createMemberService(http: Pick<HttpClient, 'get'>) {
   const memberInfo = reactive<MemberInfo>({ phoneNum: '', vipLevel: '' })
   // Answers to calls made before a logout belong to the last user: they are dropped.
-  const calls = createCallOrder()
+  // A plain counter, not lib/callOrder: this service is part of the first screen,
+  // which would otherwise carry the helper's code too.
+  let generation = 0
 
   async function getPersonalInfo(): Promise<void> {
-    const asked = calls.ask()
+    const asked = generation
     let answer: unknown
     try {
       answer = await http.get('/v1/api/personal/info')
     } catch {
       return // transport failures (and a 401, handled by the HTTP layer) change nothing
     }
-    if (!calls.counts(asked) || !isSuccess(answer)) return
+    if (asked !== generation || !isSuccess(answer)) return
     const info = readObject(answer, 'person_info')
     const phone = readField(info, 'phone')
     memberInfo.phoneNum = typeof phone === 'string' || typeof phone === 'number' ? String(phone) : ''
@@ -38,7 +39,7 @@ export function createMemberService(http: Pick<HttpClient, 'get'>) {
 
   /** A logout: the screens' object is emptied in place. */
   function forget(): void {
-    calls.overtakeAll()
+    generation += 1
     memberInfo.phoneNum = ''
     memberInfo.vipLevel = ''
   }

@@ -128,7 +128,7 @@ export function createPayService(deps: PayDeps) {
 
   /** A logout: the cars and the looked-up fee are gone at once. */
   function forget(): void {
-    calls.overtakeAll()
+    calls.overtake()
     parkingCars.data = []
     parkingCars.loaded = false
     Object.assign(payInfo, initialPayInfo())

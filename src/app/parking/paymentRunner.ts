@@ -29,7 +29,7 @@ export function createPaymentRunner(report: PayResultApi) {
   }
 
   function reset(): void {
-    payments.overtakeAll()
+    payments.overtake()
     state.underWay = false
   }
 

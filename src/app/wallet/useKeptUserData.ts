@@ -13,7 +13,7 @@ export function useKeptUserData(forget: () => void, reload: () => void, memory: 
   const calls = createCallOrder()
   let stale = false
   const unregister = memory.remember(() => {
-    calls.overtakeAll()
+    calls.overtake()
     stale = true
     forget()
   })
@@ -26,7 +26,8 @@ export function useKeptUserData(forget: () => void, reload: () => void, memory: 
 
   /** The call's answer, or a rejection when a logout came between the call and its answer. */
   function sinceLogout<T>(call: () => Promise<T>): Promise<T> {
-    return calls.unlessOvertaken(call)
+    const asked = calls.ask()
+    return call().then((value) => (calls.counts(asked) ? value : Promise.reject(new Error('answer to a call made before a logout'))))
   }
 
   return { sinceLogout }

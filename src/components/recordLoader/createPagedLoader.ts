@@ -82,14 +82,14 @@ export function createPagedLoader<T>(records: RecordsTarget<T>, getRecords: Page
       )
     },
     reset() {
-      pages.overtakeAll()
+      pages.overtake()
       state.nextPage = 1
       state.totalPage = 1
       state.load.busy = false
       state.load.finished = false
     },
     end() {
-      pages.overtakeAll()
+      pages.overtake()
       ended = true
     },
   }

@@ -85,7 +85,7 @@ export function createManageCarService(deps: ManageCarDeps) {
       listsUnderWay.delete(asked)
     }
     if (!lists.counts(asked) || !isSuccess(answer)) return
-    lists.overtakeUpTo(asked)
+    lists.overtake(asked)
     known = true
     myCars.data = readCars(answer)
   }
@@ -137,8 +137,8 @@ export function createManageCarService(deps: ManageCarDeps) {
 
   /** A logout: the list empties at once and is fetched again by the next screen that needs it. */
   function forget(): void {
-    adds.overtakeAll()
-    lists.overtakeAll()
+    adds.overtake()
+    lists.overtake()
     known = false
     myCars.data = []
   }
