@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { bindPlate, logIn, newPlate } from './support/session'
+import { carRow, dialog, title, typePlate } from './support/screens'
 
 /**
  * The car screens against the reference backend: binding a first plate,
@@ -7,21 +8,9 @@ import { bindPlate, logIn, newPlate } from './support/session'
  * holds, and the car list under every kind of bad answer.
  */
 
-const title = (page: Page) => page.locator('.van-nav-bar__title')
-const dialog = (page: Page) => page.locator('.van-dialog')
-const carRow = (page: Page, plate: string) => page.locator('.car-row', { hasText: plate })
 
 /** A picture the backend takes for what it is: a PNG of one pixel. */
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
-/** Types a plate on the keypad and hands it over with "确定". */
-async function typePlate(page: Page, plate: string): Promise<void> {
-  await page.getByPlaceholder('车牌号').tap()
-  const panel = page.locator('.plate-input__panel')
-  for (const key of Array.from(plate)) await panel.getByRole('button', { name: key, exact: true }).tap()
-  await panel.getByRole('button', { name: '确定' }).tap()
-  await expect(panel).toBeHidden()
-}
 
 /** Uncaught errors and unhandled rejections of the page, collected for a final check. */
 function pageErrors(page: Page): string[] {

@@ -1,5 +1,7 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
+import { expect, test, type Page, type Route } from '@playwright/test'
 import { bindPlate, logIn } from './support/session'
+import { dialog } from './support/screens'
+import { topUp } from './support/topUp'
 
 /**
  * Off-peak parking in the browser against the reference backend: search,
@@ -7,17 +9,8 @@ import { bindPlate, logIn } from './support/session'
  * with their cancellation, and every screen of the flow against bad answers.
  */
 
-/** Tops the logged-in user's wallet up through the demo WeChat settle call. */
-async function topUp(request: APIRequestContext, amount: number): Promise<void> {
-  const prepared = await (await request.get(`/v1/api/recharge/wechat?amount=${amount}`)).json()
-  expect(prepared).toMatchObject({ success: true })
-  const settled = await request.post('/dev/wechat/settle', { form: { prepayid: prepared.params.prepayid } })
-  expect(await settled.json()).toMatchObject({ success: true, status: 'paid' })
-}
-
 const rows = (page: Page) => page.locator('.cross-park__row')
 const cards = (page: Page) => page.locator('.cp-order-card')
-const dialog = (page: Page) => page.locator('.van-dialog')
 const line = (page: Page, label: string) => page.locator('.night-card__line').filter({ hasText: label }).locator('span').nth(1)
 
 /** Searches "rezi" from the search screen's recent destination. */

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { bindPlate, logIn, newPlate } from './support/session'
+import { dialog, sheet, shownPlate, title, typePlate } from './support/screens'
 import { balanceOf, topUp } from './support/topUp'
 
 /**
@@ -8,13 +9,8 @@ import { balanceOf, topUp } from './support/topUp'
  * WeChat Pay is the demo's own payment sheet.
  */
 
-const title = (page: Page) => page.locator('.van-nav-bar__title')
-const dialog = (page: Page) => page.locator('.van-dialog')
 const payButton = (page: Page) => page.getByRole('button', { name: '确定支付' })
-const sheet = (page: Page) => page.locator('.demo-wechat')
 
-/** The plate as the payment screen's plate display shows it. */
-const shownPlate = (plate: string) => `${plate.slice(0, 2)}·${plate.slice(2)}`
 
 /** Opens the parking tab and picks the listed car with the plate. */
 async function openPayment(page: Page, plate: string): Promise<void> {
@@ -34,13 +30,6 @@ async function shownFee(page: Page): Promise<number> {
 async function stillToPay(page: Page, plate: string): Promise<boolean> {
   const answer = await (await page.request.get('/v1/api/parking/cars')).json()
   return (answer.parking_cars as Array<{ licence_plate: string }>).some((car) => car.licence_plate === plate)
-}
-
-async function typePlate(page: Page, plate: string): Promise<void> {
-  await page.getByPlaceholder('车牌号').tap()
-  const panel = page.locator('.plate-input__panel')
-  for (const k of Array.from(plate)) await panel.getByRole('button', { name: k, exact: true }).tap()
-  await panel.getByRole('button', { name: '确定', exact: true }).tap()
 }
 
 test('a bound car with a fee is listed, paid from the wallet, and "我的钱包" leads to the wallet', async ({ page }) => {

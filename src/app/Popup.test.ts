@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPopup, type DialogRequest } from './Popup'
 import { showKitDialog } from './showKitDialog'
+import { settle } from '../test-support/settle'
 
 // Node cannot load the kit's style sheets; the dialog's look is not under test.
 vi.mock('vant/es/dialog/style', () => ({}))
@@ -12,7 +13,6 @@ function fakeDialogs() {
   return { shown, popup: createPopup(show) }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('Popup', () => {
   it('asks for dialogs with their texts and buttons', () => {

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { createUserMemory } from '../userMemory'
 import { createCrossParkService } from './CrossParkService'
 import { createCrossParkCtrl, emptyNoticeShown, footerShown, stripWhiteSpace } from './useCrossParkCtrl'
-import { heldBackend } from './testSupport'
+import { createFakeHttp } from '../../test-support/fakeHttp'
 
 const LOOKUP = '/v1/api/cross_parking/lookup'
 
 function setUp(term = 'rezi') {
-  const backend = heldBackend()
+  const backend = createFakeHttp()
   const memory = createUserMemory()
   const service = createCrossParkService({ http: backend.http })
   memory.remember(service.forget)

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createCallOrder } from '../../lib/callOrder'
 import type { PayResultApi } from './PayResult'
 
 /**
@@ -9,11 +10,11 @@ import type { PayResultApi } from './PayResult'
 export function createPaymentRunner(report: PayResultApi) {
   const state = reactive({ underWay: false })
   // A logout ends the payment's business with this user: its outcome is not reported.
-  let generation = 0
+  const payments = createCallOrder()
 
   async function run(attempt: () => Promise<boolean>): Promise<void> {
     if (state.underWay) return
-    const started = generation
+    const started = payments.ask()
     state.underWay = true
     let paid: boolean
     try {
@@ -21,14 +22,14 @@ export function createPaymentRunner(report: PayResultApi) {
     } catch {
       paid = false
     }
-    if (started !== generation) return
+    if (!payments.counts(started)) return
     state.underWay = false
     if (paid) report.success()
     else report.failed()
   }
 
   function reset(): void {
-    generation += 1
+    payments.overtake()
     state.underWay = false
   }
 

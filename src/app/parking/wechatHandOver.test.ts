@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { payThroughWechat, toWechatPayRequest } from './wechatHandOver'
-import { fakeWechat, NO_ANSWER } from './testSupport'
+import { NO_ANSWER } from '../../test-support/fakeHttp'
+import { fakeWechat } from './testSupport'
 
 describe('WeChat Pay hand-over', () => {
   it('copies the five fields under their new names with value and type unchanged', () => {

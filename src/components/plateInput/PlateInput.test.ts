@@ -115,6 +115,18 @@ describe('PlateInput', () => {
     expect(keysOf(wrapper, 'digits')).toHaveLength(10)
   })
 
+  it('stays open for a key whose tap takes it out of the page before the tap reaches the document', async () => {
+    const { wrapper } = mountScreen()
+    await open(wrapper)
+    // On a phone the page is drawn anew between the key's handler and the document's
+    // (the province block gives way to the letters); here the key leaves at once.
+    wrapper.find('.plate-input__panel').element.addEventListener('click', (event) => (event.target as Element).remove())
+    await press(wrapper, '京')
+    await nextTick()
+    expect(wrapper.find('.plate-input__panel').exists()).toBe(true)
+    expect(keysOf(wrapper, 'letters')).toHaveLength(27)
+  })
+
   it('clears the entry with its clear control, shown only while there is an entry', async () => {
     const { wrapper, plate } = mountScreen()
     expect(wrapper.find('.plate-input__clear').exists()).toBe(false)

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { WechatPayRequest } from '../ports'
 import { createDemoWechatPay } from './demoWechatPay'
 import { settleDemoPayment } from './settleDemoPayment'
+import { settle } from '../../test-support/settle'
 
 vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/overlay/style/index', () => ({}))
@@ -63,7 +63,7 @@ describe('demo payment sheet', () => {
     expect(document.querySelector('.demo-wechat')!.textContent).toContain('微信支付')
     expect(document.querySelector('.demo-wechat__sum')!.textContent).toBe('¥1,234.50')
     sheetButton(choice).click()
-    await flushPromises()
+    await settle()
     expect(await pending).toBe(outcome)
     expect((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].body).toBe(body)
     await vi.waitFor(() => expect(document.querySelector('.demo-wechat-host')).toBeNull())

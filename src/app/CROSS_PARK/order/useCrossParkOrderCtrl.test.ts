@@ -3,8 +3,9 @@ import { nextTick, reactive } from 'vue'
 import { HttpFailure } from '../../http/HttpFailure'
 import type { Car } from '../../config/cars/ManageCarService'
 import { createCrossParkService, type CrossParkSpace } from '../CrossParkService'
-import { heldBackend, settle } from '../testSupport'
+import { createFakeHttp } from '../../../test-support/fakeHttp'
 import { createCrossParkOrderCtrl } from './useCrossParkOrderCtrl'
+import { settle } from '../../../test-support/settle'
 
 const BOOK = '/v1/api/cross_parking/book'
 const PAGE = 'https://pay.example.cn/dev/pay/p1'
@@ -34,7 +35,7 @@ function setUp({
   /** How long a move to another screen takes: at once by default. */
   arrival?: () => Promise<void> | void
 } = {}) {
-  const backend = heldBackend()
+  const backend = createFakeHttp()
   const crossParks = createCrossParkService({ http: backend.http })
   crossParks.cross_parks.term = spaces
   const myCars = reactive<{ data: Car[] }>({ data: cars })

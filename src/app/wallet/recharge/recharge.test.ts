@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { BAD_ANSWERS, fakeBackend, fakeWechat, payResultLog, settle, type Answer } from '../../parking/testSupport'
+import { createFakeHttp, type Answer } from '../../../test-support/fakeHttp'
+import { BAD_ANSWERS, fakeWechat, payResultLog } from '../../parking/testSupport'
 import { amountFromText, canRecharge, showsClear, type RechargeAmount } from './rechargeAmount'
 import { createRechargeService, type RechargeService } from './RechargeService'
 import { useRechargeCtrl } from './useRechargeCtrl'
 import Recharge from './Recharge.vue'
+import { settle } from '../../../test-support/settle'
 
 vi.mock('vant/es/cell-group/style/index', () => ({}))
 vi.mock('vant/es/field/style/index', () => ({}))
@@ -22,7 +24,7 @@ const RECHARGE = '/v1/api/recharge/wechat'
 const PARAMS = { partnerid: 'm', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's' }
 
 function setUp(answers: Record<string, Answer[]> = {}, wechat = fakeWechat('paid')) {
-  const backend = fakeBackend(answers)
+  const backend = createFakeHttp(answers)
   const { reports, payResult } = payResultLog()
   const service: RechargeService = createRechargeService({ http: backend.http, payResult, wechatPay: () => wechat.wechatPay })
   current.service = service
@@ -62,7 +64,7 @@ describe('RechargeService', () => {
     const { service, backend, reports, wechat } = setUp({ [RECHARGE]: [{ success: true, params: PARAMS }] })
     service.chargeInfo.amount = amount
     await service.wechatRecharge()
-    expect(backend.calls).toEqual([`${RECHARGE}?${query}`])
+    expect(backend.asked()).toEqual([`GET ${RECHARGE}?${query}`])
     expect(wechat.handed[0]).toEqual({ request: { mch_id: 'm', prepay_id: 'wx1', nonce: 'n', timestamp: '1', sign: 's' }, details: { amount } })
     expect(reports).toEqual(['支付成功'])
   })
@@ -71,7 +73,7 @@ describe('RechargeService', () => {
     const { service, backend, reports } = setUp()
     service.chargeInfo.amount = amount
     await service.wechatRecharge()
-    expect({ calls: backend.calls, reports }).toEqual({ calls: [], reports: [] })
+    expect({ calls: backend.asked(), reports }).toEqual({ calls: [], reports: [] })
   })
 
   it('starts one top-up for two taps while the first is under way', async () => {

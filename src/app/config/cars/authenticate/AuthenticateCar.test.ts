@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import AuthenticateCar from './AuthenticateCar.vue'
+import { settle } from '../../../../test-support/settle'
 
 // Node cannot load the kit's style sheets; the look is not under test.
 vi.mock('vant/es/uploader/style/index', () => ({}))
@@ -16,7 +17,7 @@ async function pickIn(wrapper: VueWrapper, index: number, file?: File): Promise<
   const input = wrapper.findAll('input[type="file"]')[index]
   Object.defineProperty(input.element, 'files', { value: file ? [file] : [], configurable: true })
   await input.trigger('change')
-  await flushPromises()
+  await settle()
 }
 
 const boxes = (wrapper: VueWrapper) => wrapper.findAll('.picture-picker').map((box) => ({

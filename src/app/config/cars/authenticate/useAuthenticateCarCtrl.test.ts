@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { settle } from '../../../../test-support/settle'
 import { HttpFailure } from '../../../http/HttpFailure'
 import { MAX_PICTURE_BYTES } from './picturePick'
 import { createAuthenticateCarCtrl, type PictureField } from './useAuthenticateCarCtrl'
@@ -135,7 +136,7 @@ describe('plate reclaim', () => {
     ctrl.pick('licenceFile', picture('licence.jpg', 10))
     ctrl.pick('carFile', picture('car.jpg', 10))
     ctrl.upload(ctrl.state.licenceFile, ctrl.state.carFile)
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await settle()
     expect({ licence: shown(ctrl, 'licenceFile'), car: shown(ctrl, 'carFile'), canSubmit: ctrl.canSubmit.value }).toEqual({
       licence: { picture: 'licence.jpg', tooBig: false },
       car: { picture: 'car.jpg', tooBig: false },

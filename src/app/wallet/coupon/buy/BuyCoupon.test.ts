@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import BuyCoupon from './BuyCoupon.vue'
+import { settle } from '../../../../test-support/settle'
 
 // Node cannot load the kit's style sheets; the look is not under test.
 vi.mock('vant/es/field/style/index', () => ({}))
@@ -85,7 +86,7 @@ describe('purchase screen', () => {
     expect(new Date(sent.params.expire_time).toDateString()).toBe(new Date(2099, 11, 24).toDateString())
     expect(submit(wrapper).attributes('disabled')).toBeDefined()
     purchases.answer?.({ success: true, data: { is_redirect: 0, is_balance_pay: 0 } })
-    await flushPromises()
+    await settle()
     expect(submit(wrapper).attributes('disabled')).toBeUndefined()
     wrapper.unmount()
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { settle } from '../../../../test-support/settle'
 import { HttpFailure } from '../../../http/HttpFailure'
 import type { CouponOrder } from '../CouponService'
 import { createCouponDate } from './CouponDate'
@@ -136,7 +137,7 @@ describe('the purchase form', () => {
     setup.fill()
     const done = setup.ctrl.buy()
     setup.answers[0]({ kind: 'accepted', redirectTo: null, paidFromBalance: true })
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await settle()
     expect(setup.steps).toEqual(['go buy_success'])
     expect(setup.ctrl.ready(true)).toBe(false)
     await setup.ctrl.buy()
