@@ -19,7 +19,7 @@ function setUp(answer: Answer, options: { storeFails?: boolean } = {}) {
       post: (path, body) => reply(`POST ${path} ${JSON.stringify(body)}`),
     },
     popup: {
-      alert: (text, followUp) => {
+      alert: async (text, followUp) => {
         log.push(`alert ${text}`)
         followUps.push(followUp)
       },

@@ -4,7 +4,9 @@ import type { PayResultApi } from './PayResult'
 /**
  * Runs one payment at a time and reports its outcome. While a payment is
  * under way a second one is not started: a second tap on a pay button must
- * never charge twice. `underWay` clears as the outcome dialog is asked for.
+ * never charge twice. `underWay` clears only once the outcome dialog is on
+ * screen, however long its code takes to load: from then on its overlay
+ * stands between the user and the pay button.
  */
 export function createPaymentRunner(report: PayResultApi) {
   const state = reactive({ underWay: false })
@@ -22,9 +24,11 @@ export function createPaymentRunner(report: PayResultApi) {
       paid = false
     }
     if (started !== generation) return
-    state.underWay = false
-    if (paid) report.success()
-    else report.failed()
+    try {
+      await (paid ? report.success() : report.failed())
+    } finally {
+      if (started === generation) state.underWay = false
+    }
   }
 
   function reset(): void {

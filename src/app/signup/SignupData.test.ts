@@ -23,7 +23,7 @@ function setUp(answer: Answer = { success: true }, options: { jar?: Cookie[]; st
       get: (path, params) => reply(`GET ${path} ${JSON.stringify(params)}`),
       post: (path, body) => reply(`POST ${path} ${JSON.stringify(body)}`),
     },
-    popup: { alert: (text) => log.push(`alert ${text}`) },
+    popup: { alert: async (text) => void log.push(`alert ${text}`) },
     cookies: { list: async () => options.jar ?? [{ name: 'u', value: '7' }, { name: 'sid', value: 'a b' }] },
     store: {
       get: async () => undefined,

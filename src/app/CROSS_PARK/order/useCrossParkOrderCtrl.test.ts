@@ -5,6 +5,8 @@ import type { Car } from '../../config/cars/ManageCarService'
 import { createCrossParkService, type CrossParkSpace } from '../CrossParkService'
 import { heldBackend, settle } from '../testSupport'
 import { createCrossParkOrderCtrl } from './useCrossParkOrderCtrl'
+import type { PopupApi } from '../../Popup'
+import { slowDialogs } from '../../test-support/slowDialogs'
 
 const BOOK = '/v1/api/cross_parking/book'
 const PAGE = 'https://pay.example.cn/dev/pay/p1'
@@ -27,12 +29,15 @@ function setUp({
   cars = [car('沪A12345')],
   cp_subid = '42',
   arrival = () => undefined,
+  popup,
 }: {
   spaces?: CrossParkSpace[]
   cars?: Car[]
   cp_subid?: string
   /** How long a move to another screen takes: at once by default. */
   arrival?: () => Promise<void> | void
+  /** The dialogs; by default a log of the alerts, each on screen at once. */
+  popup?: Pick<PopupApi, 'alert'>
 } = {}) {
   const backend = heldBackend()
   const crossParks = createCrossParkService({ http: backend.http })
@@ -51,7 +56,7 @@ function setUp({
       crossParks,
       cars: { myCars, listCars },
       http: backend.http,
-      popup: { alert: (text, close) => void alerts.push({ text, close }) },
+      popup: popup ?? { alert: async (text, close) => void alerts.push({ text, close }) },
       goToState,
       bridge,
     },
@@ -165,6 +170,23 @@ describe('CROSSPARKOrderCtrl', () => {
     expect(bookings()).toHaveLength(1)
     arrive()
     await settle()
+    expect(ctrl.canBook.value).toBe(true)
+  })
+
+  it('keeps the button off for taps at every point until a refusal\'s alert is on screen, its code fetched late', async () => {
+    const dialogs = slowDialogs()
+    const { ctrl, bookings } = setUp({ popup: dialogs.popup })
+    const tapAgain = () => {
+      void ctrl.book()
+      return { canBook: ctrl.canBook.value, bookings: bookings().length, onScreen: dialogs.onScreen.length }
+    }
+    void ctrl.book()
+    expect(tapAgain()).toEqual({ canBook: false, bookings: 1, onScreen: 0 }) // the call on its way
+    await bookings()[0].answer({ success: false, data: { reason: '车位已满' } })
+    expect(tapAgain()).toEqual({ canBook: false, bookings: 1, onScreen: 0 }) // the alert's code on its way
+    dialogs.arrive()
+    await settle()
+    expect(dialogs.onScreen.map((d) => d.text)).toEqual(['车位已满'])
     expect(ctrl.canBook.value).toBe(true)
   })
 

@@ -45,8 +45,9 @@ export function createCrossParkOrderCtrl(deps: CrossParkOrderDeps, cp_subid: str
   /**
    * A booking is on its way: the submit button stays off from the tap until
    * the screen is done with the answer; once the app leaves for the payment
-   * page, until the screen is built anew, and when the booking is paid, until
-   * the result screen is up. Before that, a second tap would book again.
+   * page, until the screen is built anew; when the booking is paid, until
+   * the result screen is up; when it is refused, until the alert is showing.
+   * Before that, a second tap would book again.
    */
   const sending = ref(false)
 
@@ -54,7 +55,11 @@ export function createCrossParkOrderCtrl(deps: CrossParkOrderDeps, cp_subid: str
     () => !sending.value && Order.licence_plate !== '' && fee > 0 && (choice.isUseBalance || choice.isUseWeixin),
   )
 
-  const refuse = (text: string): void => deps.popup.alert(text, () => deps.bridge.closeWindow())
+  /** The refusal's alert; the button comes back once it is on screen. */
+  async function refuse(text: string): Promise<void> {
+    await deps.popup.alert(text, () => deps.bridge.closeWindow())
+    sending.value = false
+  }
 
   async function book(): Promise<void> {
     const id = idText(crossPark?.cp_subid)
@@ -72,16 +77,10 @@ export function createCrossParkOrderCtrl(deps: CrossParkOrderDeps, cp_subid: str
       return // no message: the user may tap again
     }
     const outcome = bookingOutcome(answer)
-    if (outcome.kind === 'refused') {
-      sending.value = false
-      return refuse(outcome.text)
-    }
+    if (outcome.kind === 'refused') return refuse(outcome.text)
     deps.crossParks.noteBookingsChanged()
     const leaving = outcome.leaveFor !== undefined && deps.bridge.leaveFor(outcome.leaveFor)
-    if (outcome.leaveFor !== undefined && !leaving) {
-      sending.value = false
-      return refuse(NOT_DONE)
-    }
+    if (outcome.leaveFor !== undefined && !leaving) return refuse(NOT_DONE)
     if (outcome.paid) await deps.goToState('CROSS_PARK.result', { code: 'pay_success' })
     if (!leaving) sending.value = false
   }

@@ -38,7 +38,7 @@ function setUp(answers: Record<string, Answer[]> = {}) {
   const goToState = vi.fn()
   const service = createManageCarService({
     http: backend.http,
-    popup: { confirm: (text, okText, ok) => confirms.push({ text, okText, ok }) },
+    popup: { confirm: async (text, okText, ok) => void confirms.push({ text, okText, ok }) },
     goToState,
   })
   return { backend, confirms, goToState, service }
@@ -160,7 +160,7 @@ describe('ManageCarService', () => {
   it('keeps the list of a later reload when an earlier one answers after it', async () => {
     const answers: Array<(answer: unknown) => void> = []
     const get = () => new Promise<unknown>((resolve) => answers.push(resolve))
-    const service = createManageCarService({ http: { get, post: get, del: get }, popup: { confirm: () => undefined }, goToState: () => undefined })
+    const service = createManageCarService({ http: { get, post: get, del: get }, popup: { confirm: async () => {} }, goToState: () => undefined })
     const early = service.listCars()
     const later = service.listCars()
     // The later call is answered first, with the car just added.

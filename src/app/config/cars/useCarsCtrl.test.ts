@@ -23,7 +23,7 @@ function setUp(answer: unknown) {
       },
       del: async () => ({ success: true }),
     },
-    popup: { confirm: () => undefined },
+    popup: { confirm: async () => {} },
     goToState: () => undefined,
   })
   return { service, posts, ctrl: createCarsCtrl(service) }
