@@ -71,7 +71,7 @@ describe('CROSSPARKOrderCtrl', () => {
     for (const cp_subid of [42, '42']) {
       const { ctrl, listCars } = setUp({ spaces: [space({ cp_subid: 7 }), space({ cp_subid, park_name: '静安寺' })] })
       expect(listCars).toHaveBeenCalledTimes(1)
-      expect(ctrl.crossPark?.park_name).toBe('静安寺')
+      expect(ctrl.crossPark.value?.park_name).toBe('静安寺')
     }
   })
 
@@ -109,6 +109,44 @@ describe('CROSSPARKOrderCtrl', () => {
       void ctrl.book()
       expect(bookings()).toEqual([])
     }
+  })
+
+  it('without its space in the results offers no booking and leads back to the search; it follows the space when the results bring it', async () => {
+    const { ctrl, crossParks, steps, bookings } = setUp({ spaces: [] })
+    expect({ space: ctrl.crossPark.value, canBook: ctrl.canBook.value, balance: ctrl.choice.isUseBalance, weixin: ctrl.choice.isUseWeixin }).toEqual({
+      space: undefined,
+      canBook: false,
+      balance: false,
+      weixin: false,
+    })
+    void ctrl.backToSearch()
+    expect(steps).toEqual(['go CROSS_PARK undefined'])
+
+    // The results fetched anew (after a booking elsewhere) bring the space with today's figures.
+    crossParks.cross_parks.term = [space({ slots: '19', balance: 5 })]
+    await nextTick()
+    expect({ slots: ctrl.crossPark.value?.slots, balance: ctrl.choice.isUseBalance, weixin: ctrl.choice.isUseWeixin, canBook: ctrl.canBook.value }).toEqual({
+      slots: '19',
+      balance: false,
+      weixin: true,
+      canBook: true,
+    })
+    crossParks.cross_parks.term = []
+    await nextTick()
+    expect(ctrl.canBook.value).toBe(false)
+    void ctrl.book()
+    expect(bookings()).toEqual([])
+  })
+
+  it('keeps what it booked while the results are fetched anew beneath it', async () => {
+    let arrive = () => {}
+    const { ctrl, crossParks, bookings } = setUp({ arrival: () => new Promise<void>((resolve) => (arrive = resolve)) })
+    void ctrl.book()
+    await bookings()[0].answer({ success: true, data: { is_balance_pay: 1 } })
+    crossParks.cross_parks.term = []
+    await nextTick()
+    expect(ctrl.crossPark.value?.park_name).toBe('日月光')
+    arrive()
   })
 
   it('is disabled from the tap until the answer has arrived, so a double tap books once', async () => {
