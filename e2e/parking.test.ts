@@ -114,6 +114,19 @@ test.describe('WeChat Pay through the demo payment sheet', () => {
     await expect(payButton(page)).toBeEnabled()
     expect(await stillToPay(page, plate)).toBe(true)
   })
+
+  test('the browser\'s back while the sheet is open closes it as not paid with its screen', async ({ page }) => {
+    await logIn(page.request)
+    const plate = await bindPlate(page.request)
+    await openPayment(page, plate)
+    await payButton(page).tap()
+    await expect(sheet(page).getByRole('button', { name: '立即支付' })).toBeVisible()
+    await page.goBack()
+    await expect(title(page)).toHaveText('选择车辆')
+    await expect(sheet(page)).toHaveCount(0)
+    await expect(dialog(page)).toContainText('支付未完成!')
+    expect(await stillToPay(page, plate)).toBe(true)
+  })
 })
 
 test('a top-up of 50 through WeChat Pay raises the balance by 50 with a "余额充值" movement', async ({ page }) => {

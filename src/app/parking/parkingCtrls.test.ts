@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { createUserMemory } from '../userMemory'
 import { slowDialogs } from '../test-support/slowDialogs'
 import type { WechatPayOutcome } from '../../platform/ports'
@@ -147,6 +148,21 @@ describe('payment screen', () => {
     await settle()
     expect(dialogs.onScreen.map((d) => d.text)).toEqual(['支付成功'])
     expect(ctrl.canPay.value).toBe(true)
+  })
+
+  it('hands the WeChat payment the life of the screen, which ends with the screen', async () => {
+    const backend = fakeBackend({ [LOOKUP]: [found('京A12345', { balance: 0 })], [WECHAT]: [{ success: true, params: { prepayid: 'wx1' } }] })
+    let until: AbortSignal | undefined
+    const wechatPay = { pay: (_request: unknown, _details: unknown, life?: AbortSignal) => ((until = life), new Promise<WechatPayOutcome>(() => {})) }
+    const service = createPayService({ http: backend.http, payResult: payResultLog().payResult, wechatPay: () => wechatPay })
+    const screen = effectScope()
+    const ctrl = screen.run(() => usePaySelectCtrl('京A12345', service))!
+    await settle()
+    ctrl.pay()
+    await settle()
+    expect(until?.aborted).toBe(false)
+    screen.stop()
+    expect(until?.aborted).toBe(true)
   })
 
   it.each<[string, Answer, string]>([

@@ -3,6 +3,7 @@ import { readText } from '../http/read'
 import { goToState as appGoToState } from '../navigation/navigate'
 import type { ScreenName } from '../navigation/screenMap'
 import { userMemory, type UserMemory } from '../userMemory'
+import { useWhileShown } from '../useWhileShown'
 import { feeView } from './feeView'
 import { usePayService, type PayService } from './PayService'
 
@@ -53,6 +54,8 @@ export function usePaySelectCtrl(
   const ownRecord = computed(() => plate.value !== undefined && plate.value !== '' && readText(payInfo.data, 'licence_plate') === plate.value)
   const view = computed(() => feeView(payInfo.data, payInfo.balanceEnough))
   const canPay = computed(() => ownRecord.value && view.value.payable && !payment.underWay)
+  // A payment sheet open when the screen goes closes as not paid.
+  const whileShown = useWhileShown()
 
   /**
    * Shown again while kept: after a logout it leaves for the plate choice
@@ -73,7 +76,7 @@ export function usePaySelectCtrl(
   function pay(): void {
     if (!canPay.value) return
     if (payInfo.method === 'balance') void service.balancePay()
-    else void service.wechatPay()
+    else void service.wechatPay(whileShown())
   }
 
   return { ...service, lookup, ownRecord, view, canPay, lookUp, shownAgain, pay }

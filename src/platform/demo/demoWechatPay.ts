@@ -7,9 +7,9 @@ import type { WechatPay } from '../ports'
  */
 export function createDemoWechatPay(win: Window, baseAddress: string): WechatPay {
   return {
-    pay: (request, details) =>
+    pay: (request, details, until) =>
       import('./showDemoWechatSheet').then(
-        (sheet) => sheet.showDemoWechatSheet({ win, baseAddress, request, details }),
+        (sheet) => sheet.showDemoWechatSheet({ win, baseAddress, request, details, until }),
         () => 'not_paid' as const,
       ),
   }

@@ -8,13 +8,15 @@ export interface DemoSheetRequest {
   baseAddress: string
   request: WechatPayRequest
   details?: WechatPayDetails
+  /** The life of the screen that asked: once it ends, the sheet closes as not paid. */
+  until?: AbortSignal
 }
 
-/** Shows the demo payment sheet over the app and settles as the user chooses. */
-export function showDemoWechatSheet({ win, baseAddress, request, details }: DemoSheetRequest): Promise<WechatPayOutcome> {
+/** Shows the demo payment sheet over the app and settles as the user chooses, or as not paid once its screen has gone. */
+export function showDemoWechatSheet({ win, baseAddress, request, details, until }: DemoSheetRequest): Promise<WechatPayOutcome> {
   const prepayId = request.prepay_id
-  // Without the prepared payment's id there is nothing that could be paid.
-  if (typeof prepayId !== 'string' || prepayId === '') return Promise.resolve('not_paid')
+  // Without the prepared payment's id there is nothing that could be paid; without its screen, no one to pay.
+  if (typeof prepayId !== 'string' || prepayId === '' || until?.aborted) return Promise.resolve('not_paid')
   const doc = win.document
   const host = doc.createElement('div')
   host.className = 'demo-wechat-host'
@@ -24,6 +26,7 @@ export function showDemoWechatSheet({ win, baseAddress, request, details }: Demo
       render: () =>
         h(DemoWechatSheet, {
           amount: details?.amount,
+          until,
           settle: (result: 'paid' | 'cancelled') => settleDemoPayment({ fetch: (...args) => win.fetch(...args), baseAddress, prepayId, result }),
           onDone: (outcome: WechatPayOutcome) => {
             app.unmount()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { BAD_ANSWERS, fakeBackend, fakeWechat, payResultLog, settle, type Answer } from '../../parking/testSupport'
 import { createPayResult } from '../../parking/PayResult'
 import { slowDialogs } from '../../test-support/slowDialogs'
@@ -189,6 +189,29 @@ describe('recharge screen', () => {
     await nextTick()
     expect(dialogs.onScreen.map((d) => d.text)).toEqual(['支付未完成!'])
     expect(sendButton(w).attributes('disabled')).toBeUndefined()
+  })
+
+  it('hands the top-up the life of the screen, which ends when the screen is hidden or ended', async () => {
+    const backend = fakeBackend({ [RECHARGE]: [{ success: true, params: PARAMS }, { success: true, params: PARAMS }] })
+    const lives: AbortSignal[] = []
+    const wechatPay = { pay: (_request: unknown, _details: unknown, life?: AbortSignal) => (lives.push(life!), Promise.resolve<WechatPayOutcome>('not_paid')) }
+    current.service = createRechargeService({ http: backend.http, payResult: payResultLog().payResult, wechatPay: () => wechatPay })
+    const shown = ref(true)
+    const Host = defineComponent({ setup: () => () => h(KeepAlive, null, shown.value ? [h(Recharge)] : []) })
+    const host = mount(Host)
+    await sendButton(host).trigger('click')
+    await settle()
+    shown.value = false
+    await nextTick()
+    expect(lives.map((life) => life.aborted)).toEqual([true])
+    // Shown again, a new top-up gets a life of its own.
+    shown.value = true
+    await nextTick()
+    await sendButton(host).trigger('click')
+    await settle()
+    expect(lives.map((life) => life.aborted)).toEqual([true, false])
+    host.unmount()
+    expect(lives[1].aborted).toBe(true)
   })
 
   it('shows the amount last typed when the screen is built anew', () => {
