@@ -1,5 +1,23 @@
-import { reactive } from 'vue'
+import { getCurrentInstance, getCurrentScope, onDeactivated, onScopeDispose, reactive } from 'vue'
 import type { PayResultApi } from './PayResult'
+
+/**
+ * For a screen that starts payments, being set up: hands out the life of
+ * each payment it starts, a signal aborted once the screen is no longer
+ * shown (hidden while kept, or ended), so that a payment sheet open then
+ * closes as not paid. A signal asked for after that belongs to the next
+ * showing. Outside a screen the signal never aborts.
+ */
+export function usePaymentLife(): () => AbortSignal {
+  let showing = new AbortController()
+  const gone = (): void => showing.abort()
+  if (getCurrentInstance()) onDeactivated(gone)
+  if (getCurrentScope()) onScopeDispose(gone)
+  return () => {
+    if (showing.signal.aborted) showing = new AbortController()
+    return showing.signal
+  }
+}
 
 /**
  * Runs one payment at a time and reports its outcome. While a payment is

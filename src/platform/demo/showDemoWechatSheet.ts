@@ -1,19 +1,14 @@
 import { createApp, h } from 'vue'
-import type { WechatPayDetails, WechatPayOutcome, WechatPayRequest } from '../ports'
+import type { WechatPay, WechatPayOutcome } from '../ports'
 import DemoWechatSheet from './DemoWechatSheet.vue'
 import { settleDemoPayment } from './settleDemoPayment'
 
-export interface DemoSheetRequest {
-  win: Window
-  baseAddress: string
-  request: WechatPayRequest
-  details?: WechatPayDetails
-  /** The life of the screen that asked: once it ends, the sheet closes as not paid. */
-  until?: AbortSignal
-}
-
-/** Shows the demo payment sheet over the app and settles as the user chooses, or as not paid once its screen has gone. */
-export function showDemoWechatSheet({ win, baseAddress, request, details, until }: DemoSheetRequest): Promise<WechatPayOutcome> {
+/**
+ * Shows the demo payment sheet over the app in `win`, settling with the
+ * backend at `baseAddress` as the user chooses, or as not paid once the
+ * screen that asked (its life `until`) has gone.
+ */
+export function showDemoWechatSheet(win: Window, baseAddress: string, ...[request, details, until]: Parameters<WechatPay['pay']>): Promise<WechatPayOutcome> {
   const prepayId = request.prepay_id
   // Without the prepared payment's id there is nothing that could be paid; without its screen, no one to pay.
   if (typeof prepayId !== 'string' || prepayId === '' || until?.aborted) return Promise.resolve('not_paid')
