@@ -85,6 +85,17 @@ test('a plate is bound after sign-up, unbound, deleted, and one held by another 
   await pickers.nth(1).setInputFiles({ name: 'car.png', mimeType: 'image/png', buffer: PIXEL })
   await expect(page.getByText('更换照片')).toHaveCount(2)
 
+  // A claim that the backend refuses says so, and leaves the screen with both pictures.
+  await page.route('**/v1/api/my_cars/upload_licence', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":false}' }))
+  await submit.tap()
+  await expect(dialog(page).locator('.van-dialog__message')).toHaveText('提交失败，请稍后再试')
+  await dialog(page).getByRole('button', { name: '确认' }).tap()
+  await expect(title(page)).toHaveText('找回车牌')
+  await expect(page.getByText('更换照片')).toHaveCount(2)
+  await expect(submit).toBeEnabled()
+  await page.unroute('**/v1/api/my_cars/upload_licence')
+  await page.evaluate(() => ((window as { __multipart?: unknown[] }).__multipart!.length = 0))
+
   const requests: string[] = []
   page.on('request', (request) => {
     if (request.url().endsWith('/v1/api/my_cars/upload_licence')) requests.push(request.headers()['content-type'] ?? '')
@@ -102,9 +113,9 @@ test('a plate is bound after sign-up, unbound, deleted, and one held by another 
       ['licence_file', `licence.png image/png ${PIXEL.length}`],
     ],
   ])
-  // The screen stays as it was.
-  await expect(title(page)).toHaveText('找回车牌')
-  await expect(submit).toBeEnabled()
+  // The claim is in: the user is told so, and the car list follows.
+  await expect(page.locator('.van-toast')).toHaveText('已提交，我们会尽快处理')
+  await expect(title(page)).toHaveText('我的车辆')
   expect(errors).toEqual([])
 })
 

@@ -91,6 +91,40 @@ test('a space found for "rezi" is booked from the balance, then cancelled from i
   expect(refunded.wallet.balance).toBe(100)
 })
 
+test('back from a booking, its form shows today\'s figures; reloaded on its address, it sends the user back to the search', async ({ page, context }) => {
+  await logIn(context.request)
+  await bindPlate(context.request)
+  await searchRezi(page)
+  await openTomorrowsFirstSpace(page)
+  const fee = Number((await line(page, '收费金额').textContent())!.replace('元', ''))
+  // A balance of exactly the fee: the booking spends all of it.
+  await topUp(context.request, fee)
+  await page.goBack()
+  await page.getByRole('button', { name: '搜索' }).click()
+  await expect(rows(page)).toHaveCount(10)
+  await openTomorrowsFirstSpace(page)
+  const slotsBefore = Number(await line(page, '剩余车位数').textContent())
+  const balance = page.locator('.cp-order__choice').first()
+  await expect(balance).toContainText(`余额支付${fee.toFixed(1)}元`)
+
+  await page.getByRole('button', { name: '提交订单并支付' }).click()
+  await expect(page.locator('.cp-result__text')).toHaveText('支付成功')
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/CROSS_PARK\/order\/\d+$/)
+  await expect(balance).toContainText('余额不足，请及时充值')
+  await expect(balance).toBeDisabled()
+  expect(Number(await line(page, '剩余车位数').textContent())).toBeLessThan(slotsBefore)
+
+  await page.reload()
+  await expect(page.locator('.cp-order__expired')).toHaveText('车位信息已过期，请重新搜索')
+  await expect(page.locator('.night-card__line')).toHaveText(['停车地点', '剩余车位数', '距离目的地', '停车时段', '收费金额'])
+  await expect(page.getByText('余额不足，请及时充值')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '提交订单并支付' })).toHaveCount(0)
+  await page.getByRole('button', { name: '返回搜索' }).click()
+  await expect(page).toHaveURL(/#\/CROSS_PARK$/)
+  await expect(page.getByPlaceholder('我要去...')).toBeVisible()
+})
+
 test('a space is booked through the demo payment page, paid there, and cancelled', async ({ page, context }) => {
   await logIn(context.request)
   await bindPlate(context.request)

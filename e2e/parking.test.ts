@@ -103,6 +103,19 @@ test.describe('WeChat Pay through the demo payment sheet', () => {
     await expect(payButton(page)).toBeEnabled()
     expect(await stillToPay(page, plate)).toBe(true)
   })
+
+  test('the browser\'s back while the sheet is open closes it as not paid with its screen', async ({ page }) => {
+    await logIn(page.request)
+    const plate = await bindPlate(page.request)
+    await openPayment(page, plate)
+    await payButton(page).tap()
+    await expect(sheet(page).getByRole('button', { name: '立即支付' })).toBeVisible()
+    await page.goBack()
+    await expect(title(page)).toHaveText('选择车辆')
+    await expect(sheet(page)).toHaveCount(0)
+    await expect(dialog(page)).toContainText('支付未完成!')
+    expect(await stillToPay(page, plate)).toBe(true)
+  })
 })
 
 test('a top-up of 50 through WeChat Pay raises the balance by 50 with a "余额充值" movement', async ({ page }) => {
@@ -155,6 +168,36 @@ test('a double tap on "确定支付" sends one payment', async ({ page }) => {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   await expect(payButton(page)).toBeDisabled()
   payments.release()
+  await expect(dialog(page)).toContainText('支付成功')
+  expect(payments.calls).toHaveLength(1)
+})
+
+test('with the dialog\'s code slow to come, taps on "确定支付" at every point until "支付成功" shows send one payment', async ({ page }) => {
+  await logIn(page.request)
+  const plate = await bindPlate(page.request)
+  await topUp(page.request, 500)
+  await openPayment(page, plate)
+  const payments = await holdCalls(page, '/v1/api/parking/pay')
+  // The dialog's script and style, fetched when the first dialog of the run is asked for.
+  const dialogCode = await holdCalls(page, '/assets/showKitDialog-')
+
+  const box = (await payButton(page).boundingBox())!
+  // A touch that waits for nothing, so that it lands on a disabled button too.
+  const tap = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await tap()
+  await tap() // the payment on its way
+  await expect(payButton(page)).toBeDisabled()
+  const answered = page.waitForResponse((r) => r.url().includes('/v1/api/parking/pay'))
+  payments.release()
+  expect(await (await answered).json()).toMatchObject({ success: true })
+  await expect.poll(() => dialogCode.calls.length).toBeGreaterThan(0)
+  await tap() // the answer in, the dialog's code on its way
+  await page.waitForTimeout(300)
+  await tap()
+  await expect(payButton(page)).toBeDisabled()
+  await expect(dialog(page)).toHaveCount(0)
+
+  dialogCode.release()
   await expect(dialog(page)).toContainText('支付成功')
   expect(payments.calls).toHaveLength(1)
 })

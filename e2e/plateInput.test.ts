@@ -78,3 +78,20 @@ test('a tap outside the field and the panel closes the panel and keeps the entry
   await field.tap()
   await expect(panel.locator('[data-block="digits"]')).toBeVisible()
 })
+
+test('the open keypad reflows when the phone is turned and turned back', async ({ page }) => {
+  await logIn(page.request)
+  await page.goto('/#/tab/config/cars/new')
+  const panel = page.locator('.plate-input__panel')
+  await page.getByPlaceholder('车牌号').tap()
+  await expect(panel).toBeVisible()
+  for (const { width, height } of [{ width: 667, height: 375 }, { width: 320, height: 568 }]) {
+    await page.setViewportSize({ width, height })
+    await expect.poll(async () => (await panel.boundingBox())?.width).toBe(width)
+    expect((await panel.boundingBox())!.x).toBe(0)
+    const provinces = panel.locator('[data-block="provinces"]')
+    expect(await keysPerRow(provinces)).toEqual([9, 9, 9, 4])
+    const last = (await provinces.locator('.plate-input__key--delete').boundingBox())!
+    expect(last.x + last.width).toBeLessThanOrEqual(width)
+  }
+})

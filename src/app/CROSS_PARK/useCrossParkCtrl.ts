@@ -1,4 +1,4 @@
-import { onUnmounted, reactive } from 'vue'
+import { onUnmounted, reactive, watch } from 'vue'
 import { createPagedLoader } from '../../components/recordLoader/createPagedLoader'
 import { userMemory, type UserMemory } from '../userMemory'
 import { useCrossParkService, type CrossParkService, type CrossParkSpace } from './CrossParkService'
@@ -96,6 +96,15 @@ export function createCrossParkCtrl(service: CrossParkService, memory: UserMemor
 
   init()
   const forgetPaging = memory.remember(init)
+  // A booking made or cancelled changes the spaces left and the balance sent with them: once a
+  // search has shown results, it runs again for the current term, so that no screen offers
+  // yesterday's figures.
+  watch(
+    () => service.bookingChanges.count,
+    () => {
+      if (ctrl.load.start) search()
+    },
+  )
   return ctrl
 }
 

@@ -10,7 +10,7 @@ function setUp(answer: Answer, options: { storeFails?: boolean } = {}) {
   const service = createRegisterService({
     http: createFakeHttp({}, { otherwise: answer, log }).http,
     popup: {
-      alert: (text, followUp) => {
+      alert: async (text, followUp) => {
         log.push(`alert ${text}`)
         followUps.push(followUp)
       },

@@ -119,11 +119,11 @@ export function createPayService(deps: PayDeps) {
     return runner.run(async () => isSuccess(await deps.http.get('/v1/api/parking/pay', { login_required: true, method: 'balance', order_id })))
   }
 
-  /** Pays the held record through WeChat Pay. */
-  function wechatPay(): Promise<void> {
+  /** Pays the held record through WeChat Pay, for a screen that lives `until`. */
+  function wechatPay(until?: AbortSignal): Promise<void> {
     const order_id = orderIdOf(payInfo.data)
     const amount = readNumber(payInfo.data, 'amount')
-    return runner.run(() => payThroughWechat(() => deps.http.get('/v1/api/pay/wechat', { order_id }), deps.wechatPay(), { amount }))
+    return runner.run(() => payThroughWechat(() => deps.http.get('/v1/api/pay/wechat', { order_id }), deps.wechatPay(), { amount }, until))
   }
 
   /** A logout: the cars and the looked-up fee are gone at once. */

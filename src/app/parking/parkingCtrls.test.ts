@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { createUserMemory } from '../userMemory'
+import { slowDialogs } from '../../test-support/slowDialogs'
+import type { WechatPayOutcome } from '../../platform/ports'
+import { createPayResult } from './PayResult'
 import { createPayService, type FeeDetail } from './PayService'
 import { usePaySelectCtrl } from './usePaySelectCtrl'
 import { usePlateSelectCtrl } from './usePlateSelectCtrl'
@@ -111,6 +115,56 @@ describe('payment screen', () => {
 
     await service.lookupParkingCar('京A12345')
     expect(ctrl.canPay.value).toBe(false)
+  })
+
+  it.each([
+    ['from the wallet', 50, PAY, { success: true }, false],
+    ['through WeChat Pay', 0, WECHAT, { success: true, params: { partnerid: 'm', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's' } }, true],
+  ])('sends one payment %s for taps at every point until the outcome dialog is on screen, its code fetched late', async (_way, balance, path, answer, throughWechat) => {
+    const dialogs = slowDialogs()
+    const backend = createFakeHttp({ [LOOKUP]: [found('京A12345', { balance })] })
+    let report: (outcome: WechatPayOutcome) => void = () => {}
+    const wechatPay = { pay: () => new Promise<WechatPayOutcome>((resolve) => (report = resolve)) }
+    const payResult = createPayResult({ popup: dialogs.popup, goToState: vi.fn() })
+    const service = createPayService({ http: backend.http, payResult, wechatPay: () => wechatPay })
+    const ctrl = usePaySelectCtrl('京A12345', service)
+    await settle()
+    /** A second tap, and what the screen then offers and has sent. */
+    const tapAgain = () => {
+      ctrl.pay()
+      return { canPay: ctrl.canPay.value, payments: paymentsOf(backend).length, onScreen: dialogs.onScreen.length }
+    }
+    const stillOff = { canPay: false, payments: 1, onScreen: 0 }
+
+    ctrl.pay()
+    expect(tapAgain()).toEqual(stillOff) // the call on its way
+    backend.answer(path, answer)
+    await settle()
+    expect(tapAgain()).toEqual(stillOff) // the WeChat app open, or the dialog's code on its way
+    if (throughWechat) {
+      report('paid')
+      await settle()
+      expect(tapAgain()).toEqual(stillOff) // the dialog's code on its way
+    }
+    dialogs.arrive()
+    await settle()
+    expect(dialogs.onScreen.map((d) => d.text)).toEqual(['支付成功'])
+    expect(ctrl.canPay.value).toBe(true)
+  })
+
+  it('hands the WeChat payment the life of the screen, which ends with the screen', async () => {
+    const backend = createFakeHttp({ [LOOKUP]: [found('京A12345', { balance: 0 })], [WECHAT]: [{ success: true, params: { prepayid: 'wx1' } }] })
+    let until: AbortSignal | undefined
+    const wechatPay = { pay: (_request: unknown, _details: unknown, life?: AbortSignal) => ((until = life), new Promise<WechatPayOutcome>(() => {})) }
+    const service = createPayService({ http: backend.http, payResult: payResultLog().payResult, wechatPay: () => wechatPay })
+    const screen = effectScope()
+    const ctrl = screen.run(() => usePaySelectCtrl('京A12345', service))!
+    await settle()
+    ctrl.pay()
+    await settle()
+    expect(until?.aborted).toBe(false)
+    screen.stop()
+    expect(until?.aborted).toBe(true)
   })
 
   it.each<[string, Answer, string]>([

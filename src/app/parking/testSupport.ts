@@ -6,7 +6,11 @@ import type { WechatPayOutcome, WechatPayRequest } from '../../platform/ports'
 /** Records what a payment reported, in order. */
 export function payResultLog() {
   const reports: string[] = []
-  return { reports, payResult: { success: () => reports.push('支付成功'), failed: () => reports.push('支付未完成!') } }
+  const report = (text: string): Promise<void> => {
+    reports.push(text)
+    return Promise.resolve()
+  }
+  return { reports, payResult: { success: () => report('支付成功'), failed: () => report('支付未完成!') } }
 }
 
 /** A WeChat app that reports the given outcome and records what it was handed. */

@@ -30,6 +30,21 @@ describe('WeChat Pay hand-over', () => {
     expect(wechat.handed.length > 0).toBe(reachesWechat)
   })
 
+  it('hands the WeChat app the life of the screen, and never reaches it once that screen has gone', async () => {
+    const screen = new AbortController()
+    let until: AbortSignal | undefined
+    const wechatPay = { pay: vi.fn(async (_request: unknown, _details: unknown, life?: AbortSignal) => ((until = life), 'paid' as const)) }
+    expect(await payThroughWechat(async () => ({ success: true, params }), wechatPay, {}, screen.signal)).toBe(true)
+    expect(until).toBe(screen.signal)
+
+    let prepared: (answer: unknown) => void = () => {}
+    const late = payThroughWechat(() => new Promise((resolve) => (prepared = resolve)), wechatPay, {}, screen.signal)
+    screen.abort()
+    prepared({ success: true, params })
+    expect(await late).toBe(false)
+    expect(wechatPay.pay).toHaveBeenCalledTimes(1)
+  })
+
   it('never throws, whatever the preparation does', async () => {
     const prepare = vi.fn(() => {
       throw new Error('encoding')

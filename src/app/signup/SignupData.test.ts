@@ -14,7 +14,7 @@ function setUp(answer: Answer = { success: true }, options: { jar?: Cookie[]; st
   const log: string[] = []
   const service = createSignupData({
     http: createFakeHttp({}, { otherwise: answer, log }).http,
-    popup: { alert: (text) => log.push(`alert ${text}`) },
+    popup: { alert: async (text) => void log.push(`alert ${text}`) },
     cookies: { list: async () => options.jar ?? [{ name: 'u', value: '7' }, { name: 'sid', value: 'a b' }] },
     store: {
       get: async () => undefined,

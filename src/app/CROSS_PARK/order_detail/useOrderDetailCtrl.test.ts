@@ -30,8 +30,8 @@ function setUp(book_id = '7', orders = [booking(7)]) {
       crossParks,
       http: backend.http,
       popup: {
-        alert: (text, ok) => void dialogs.push({ kind: 'alert', text, ok }),
-        confirm: (text, okText, ok) => void dialogs.push({ kind: 'confirm', text, okText, ok }),
+        alert: async (text, ok) => void dialogs.push({ kind: 'alert', text, ok }),
+        confirm: async (text, okText, ok) => void dialogs.push({ kind: 'confirm', text, okText, ok }),
       },
       goToState,
     },

@@ -11,7 +11,7 @@ function setUp(answers: Record<string, Answer[]> = {}) {
   const goToState = vi.fn()
   const service = createManageCarService({
     http: backend.http,
-    popup: { confirm: (text, okText, ok) => confirms.push({ text, okText, ok }) },
+    popup: { confirm: async (text, okText, ok) => void confirms.push({ text, okText, ok }) },
     goToState,
   })
   return { backend, confirms, goToState, service }

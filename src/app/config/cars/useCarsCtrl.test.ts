@@ -17,7 +17,7 @@ vi.mock('../../navigation/navigate', () => ({ goToState: () => undefined }))
 /** The car service on a backend that lists one car and answers everything else with `answer`. */
 function setUp(answer: unknown) {
   const backend = createFakeHttp({ '/v1/api/my_cars/index': [{ success: true, cars: [{ id: 4, licence_plate: '京A12345', status: 'ACTIVE' }] }] }, { otherwise: answer })
-  const service = createManageCarService({ http: backend.http, popup: { confirm: () => undefined }, goToState: () => undefined })
+  const service = createManageCarService({ http: backend.http, popup: { confirm: async () => {} }, goToState: () => undefined })
   return { service, backend, ctrl: createCarsCtrl(service) }
 }
 
