@@ -13,8 +13,9 @@ import { topUp } from './support/topUp'
 
 const backButton = (page: Page) => page.locator('.van-nav-bar__left')
 const rows = (page: Page) => page.locator('.wallet-rows__row')
-const GREEN = 'rgb(7, 193, 96)'
-const RED = 'rgb(238, 10, 36)'
+// The theme's green and red (src/app/theme.css).
+const GREEN = 'rgb(6, 127, 64)'
+const RED = 'rgb(220, 11, 35)'
 
 interface Fee { order_id: string; park: string; amount: number; duration: number; start_time: string }
 
