@@ -6,20 +6,25 @@ import { topUp } from './support/topUp'
 /**
  * Every screen of the app, the open plate keypad, the open dialogs and the
  * demo payment sheet, checked with axe-core against WCAG 2.2 AA and axe's
- * best practice. A critical or serious finding fails the screen; every
- * finding is noted on the test (annotation "axe") for the totals.
+ * best practice. Any finding fails the screen, unless it is one of the
+ * allowance below; every finding is noted on the test (annotation "axe").
  */
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice']
 
 /**
- * Findings that come only from the structure of the navigation bar and the
- * tab bar, which the window frame still draws with the kit's plain boxes: the
- * bar outside every landmark, no page heading, the back arrow that takes no
- * focus. Each entry is a rule and the part of the frame its findings must lie
- * in; a finding of the rule anywhere else still counts.
+ * Findings that come only from the structure of the window's navigation bar,
+ * which is still drawn in plain boxes: the bar lies outside every landmark,
+ * and its title is no heading, so a screen has no level-one heading. Each
+ * entry is a rule and the part of the page its findings must lie in ("page"
+ * for a finding about the whole page); a finding of the rule anywhere else
+ * still counts. The allowance goes once the bar is a header with the title as
+ * its h1.
  */
-const FRAME_STRUCTURE_ALLOWANCE: { rule: string; within: string }[] = []
+const FRAME_STRUCTURE_ALLOWANCE: { rule: string; within: string }[] = [
+  { rule: 'region', within: '.app-bar' },
+  { rule: 'page-has-heading-one', within: 'page' },
+]
 
 interface Finding {
   rule: string
@@ -28,10 +33,10 @@ interface Finding {
   summary: string
 }
 
-const isAllowed = async (page: Page, f: Finding): Promise<boolean> => {
+async function isAllowed(page: Page, f: Finding): Promise<boolean> {
   for (const { rule, within } of FRAME_STRUCTURE_ALLOWANCE) {
     if (rule !== f.rule) continue
-    if (within === 'page') return true
+    if (within === 'page') return f.target === 'html'
     const inside = await page.locator(f.target).first().evaluate((el, sel) => el.closest(sel) !== null, within).catch(() => false)
     if (inside) return true
   }
@@ -75,7 +80,7 @@ async function smallTargets(page: Page): Promise<string[]> {
   )
 }
 
-/** Runs axe over the page as it is, notes every finding and fails on a critical or serious one or on a small target. */
+/** Runs axe over the page as it is, notes every finding and fails on one outside the allowance, or on a small target. */
 async function check(page: Page, state: string): Promise<void> {
   await settle(page)
   const small = await smallTargets(page)
@@ -86,7 +91,7 @@ async function check(page: Page, state: string): Promise<void> {
   )
   test.info().annotations.push({ type: 'axe', description: JSON.stringify({ state, findings }) })
   const blocking: Finding[] = []
-  for (const f of findings) if ((f.impact === 'critical' || f.impact === 'serious') && !(await isAllowed(page, f))) blocking.push(f)
+  for (const f of findings) if (!(await isAllowed(page, f))) blocking.push(f)
   expect.soft(blocking, `${state}: ${blocking.map((f) => `${f.impact} ${f.rule} at ${f.target}: ${f.summary}`).join('; ')}`).toEqual([])
 }
 
@@ -280,7 +285,7 @@ const SCREENS: ScreenCase[] = [
 ]
 
 for (const screen of SCREENS) {
-  test(`axe finds nothing critical or serious: ${screen.state}`, async ({ page, context }) => {
+  test(`axe finds nothing on ${screen.state}`, async ({ page, context }) => {
     const member = await memberWithHistory(context.request, screen.booking === true)
     await page.goto(screen.address(member))
     await expect(page.locator('.van-nav-bar')).toBeVisible()
@@ -291,14 +296,14 @@ for (const screen of SCREENS) {
 }
 
 test.describe('a new user', () => {
-  test('axe finds nothing critical or serious: sign-up at the first start', async ({ page }) => {
+  test('axe finds nothing on the sign-up screen at the first start', async ({ page }) => {
     await page.goto('/')
     await expect(title(page)).toHaveText('注册验证')
     await expect(page.getByPlaceholder('手机号')).toBeVisible()
     await check(page, 'sign-up')
   })
 
-  test('axe finds nothing critical or serious: the empty lists', async ({ page, context }) => {
+  test('axe finds nothing on the empty lists', async ({ page, context }) => {
     await logIn(context.request)
     for (const [state, address, empty] of [
       ['cars, none bound', '/#/tab/config/cars', '暂无车辆信息'],
