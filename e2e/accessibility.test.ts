@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { bindPlate, logIn, newPlate } from './support/session'
+import { dialog, sheet, title } from './support/screens'
 import { topUp } from './support/topUp'
+import { bookFromBalance, buyCoupon, payFromWallet, reziSpaces } from './support/purchases'
 
 /**
  * Every screen of the app, the open plate keypad, the open dialogs and the
@@ -95,38 +97,14 @@ async function check(page: Page, state: string): Promise<void> {
   expect.soft(blocking, `${state}: ${blocking.map((f) => `${f.impact} ${f.rule} at ${f.target}: ${f.summary}`).join('; ')}`).toEqual([])
 }
 
-const title = (page: Page) => page.locator('.van-nav-bar__title')
-const dialog = (page: Page) => page.locator('.van-dialog')
-
-/** Pays the plate's open parking from the wallet, so that history, bills and balance have rows. */
-async function payFromWallet(request: APIRequestContext, plate: string): Promise<void> {
-  const lookup = await (await request.get(`/v1/api/parking/lookup?licence_plate=${encodeURIComponent(plate)}&login_required=true`)).json()
-  const paid = await request.get(`/v1/api/parking/pay?login_required=true&method=balance&order_id=${encodeURIComponent(lookup.detail.order_id)}`)
-  expect(await paid.json()).toEqual({ success: true })
-}
-
-/** Buys the first coupon type for the plate, settled on the demo payment page. */
-async function buyCoupon(request: APIRequestContext, plate: string, phone: string): Promise<void> {
-  const types = await (await request.get('/v1/api/coupon/coupon_types?page=1')).json()
-  const { park_id, coupon_type_id } = types.data.coupon_types[0]
-  const query = new URLSearchParams({ licence_plate: plate, phone, park_id, coupon_type_id, expire_time: String(Date.now() + 86_400_000), method: 'weixin' })
-  const bought = await (await request.get(`/v1/api/coupon/buy?${query}`)).json()
-  const prepayid = String(bought.data.redirect_url).split('/').at(-1) ?? ''
-  expect(await (await request.post('/dev/wechat/settle', { form: { prepayid } })).json()).toMatchObject({ success: true })
-}
-
 /**
  * Books a "rezi" night from the balance: the roomiest offer of the last night
  * on offer, far from the nights that other journeys book.
  */
-async function bookNight(request: APIRequestContext, plate: string): Promise<void> {
-  const first = await (await request.get('/v1/api/cross_parking/lookup?destination=rezi&page=1')).json()
-  const last = await (await request.get(`/v1/api/cross_parking/lookup?destination=rezi&page=${first.data.total_pages}`)).json()
-  const parks = last.data.parks as { cp_subid: number; slots: number; date: string }[]
-  const lastNight = parks.at(-1)!.date
-  const space = parks.filter((p) => p.date === lastNight).sort((a, b) => b.slots - a.slots)[0]
-  const booked = await request.get(`/v1/api/cross_parking/book?cp_subid=${space.cp_subid}&licence_plate=${encodeURIComponent(plate)}&method=yue`)
-  expect(await booked.json()).toMatchObject({ success: true })
+async function bookLastNight(request: APIRequestContext, plate: string): Promise<void> {
+  const { spaces } = await reziSpaces(request, (await reziSpaces(request, 1)).totalPages)
+  const lastNight = spaces.at(-1)!.date
+  await bookFromBalance(request, plate, spaces.filter((p) => p.date === lastNight).sort((a, b) => b.slots - a.slots)[0])
 }
 
 interface Member {
@@ -145,7 +123,7 @@ async function memberWithHistory(request: APIRequestContext, withBooking: boolea
   await payFromWallet(request, paid)
   const owing = await bindPlate(request)
   await buyCoupon(request, paid, phone)
-  if (withBooking) await bookNight(request, paid)
+  if (withBooking) await bookLastNight(request, paid)
   return { phone, paid, owing }
 }
 
@@ -158,6 +136,19 @@ interface ScreenCase {
   booking?: true
   /** A step on the screen before the check (opens a keypad, a dialog, a sheet). */
   then?: (page: Page, m: Member) => Promise<void>
+}
+
+/** On the off-peak search: the recent destination "rezi", searched. */
+async function searchRezi(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'rezi' }).click()
+  await page.getByRole('button', { name: '搜索' }).click()
+  await expect(page.locator('.cross-park__row')).toHaveCount(10)
+}
+
+/** On the bookings: the newest one's detail. */
+async function openNewestBooking(page: Page): Promise<void> {
+  await page.locator('.cp-order-card').first().click()
+  await expect(page.getByRole('button', { name: '取消订单' })).toBeVisible()
 }
 
 const SCREENS: ScreenCase[] = [
@@ -215,7 +206,7 @@ const SCREENS: ScreenCase[] = [
     then: async (p) => {
       await p.locator('.recharge__option').first().click()
       await p.getByRole('button', { name: '微信充值' }).click()
-      await expect(p.locator('.demo-wechat')).toBeVisible()
+      await expect(sheet(p)).toBeVisible()
     },
   },
   { state: 'coupons in the wallet tab', address: () => '/#/tab/wallet/coupon', ready: (p) => p.locator('.coupon-row').first() },
@@ -238,45 +229,26 @@ const SCREENS: ScreenCase[] = [
   { state: 'about', address: () => '/#/about', ready: (p) => p.getByText('Vantoro', { exact: true }).first() },
   { state: 'barrier gate', address: () => '/#/BLUETOOTH', ready: (p) => p.getByRole('button', { name: '升' }) },
   { state: 'off-peak search', address: () => '/#/CROSS_PARK', ready: (p) => p.getByRole('button', { name: 'rezi' }) },
-  {
-    state: 'off-peak search results',
-    address: () => '/#/CROSS_PARK',
-    ready: (p) => p.getByRole('button', { name: 'rezi' }),
-    then: async (p) => {
-      await p.getByRole('button', { name: 'rezi' }).click()
-      await p.getByRole('button', { name: '搜索' }).click()
-      await expect(p.locator('.cross-park__row')).toHaveCount(10)
-    },
-  },
+  { state: 'off-peak search results', address: () => '/#/CROSS_PARK', ready: (p) => p.getByRole('button', { name: 'rezi' }), then: searchRezi },
   {
     state: 'off-peak booking',
     address: () => '/#/CROSS_PARK',
     ready: (p) => p.getByRole('button', { name: 'rezi' }),
     then: async (p) => {
-      await p.getByRole('button', { name: 'rezi' }).click()
-      await p.getByRole('button', { name: '搜索' }).click()
+      await searchRezi(p)
       await p.locator('.cross-park__row').nth(3).click()
       await expect(p.getByRole('button', { name: '提交订单并支付' })).toBeVisible()
     },
   },
   { state: 'off-peak bookings', booking: true, address: () => '/#/cross_orders', ready: (p) => p.locator('.cp-order-card').first() },
-  {
-    state: 'off-peak booking detail',
-    booking: true,
-    address: () => '/#/cross_orders',
-    ready: (p) => p.locator('.cp-order-card').first(),
-    then: async (p) => {
-      await p.locator('.cp-order-card').first().click()
-      await expect(p.getByRole('button', { name: '取消订单' })).toBeVisible()
-    },
-  },
+  { state: 'off-peak booking detail', booking: true, address: () => '/#/cross_orders', ready: (p) => p.locator('.cp-order-card').first(), then: openNewestBooking },
   {
     state: 'off-peak booking detail, cancel question open',
     booking: true,
     address: () => '/#/cross_orders',
     ready: (p) => p.locator('.cp-order-card').first(),
     then: async (p) => {
-      await p.locator('.cp-order-card').first().click()
+      await openNewestBooking(p)
       await p.getByRole('button', { name: '取消订单' }).click()
       await expect(dialog(p)).toBeVisible()
     },
