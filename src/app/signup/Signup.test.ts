@@ -52,6 +52,16 @@ describe('sign-up screen', () => {
     expect(enabled(wrapper, '验证')).toBe(true)
   })
 
+  it('names its fields by their placeholders and ticks the agreement with Space as with a tap', async () => {
+    wrapper = mount(Signup)
+    expect([phoneInput(wrapper).attributes('aria-label'), codeInput(wrapper).attributes('aria-label')]).toEqual(['手机号', '手机验证码'])
+    const agreement = wrapper.find('.van-checkbox')
+    await agreement.trigger('keydown', { key: ' ' })
+    expect([useSignupData().userData.agreeProtocol, agreement.attributes('aria-checked')]).toEqual([false, 'false'])
+    await agreement.trigger('keydown', { key: ' ' })
+    expect([useSignupData().userData.agreeProtocol, agreement.attributes('aria-checked')]).toEqual([true, 'true'])
+  })
+
   it('shows the clear control only while the phone field holds something; a tap empties it', async () => {
     wrapper = mount(Signup)
     expect(clearControl(wrapper).exists()).toBe(false)
