@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
 import { createNavigationModel, type NavigationModel, type ScreenView } from './NavigationModel'
+import { createScreenRouter, screenOf, type ScreenMatch } from './screenRoutes'
+
+const router = createScreenRouter(createMemoryHistory())
+/** The screen an address names, as the router matches it. */
+function at(address: string): ScreenMatch {
+  const screen = screenOf(router.resolve(address))
+  if (!screen) throw new Error(`no screen at ${address}`)
+  return screen
+}
 
 function model(maxKept?: number): NavigationModel {
   let n = 0
@@ -9,7 +19,7 @@ function model(maxKept?: number): NavigationModel {
 /** Goes forward through the addresses and returns the screen each one showed. */
 function visit(m: NavigationModel, ...addresses: string[]): ScreenView[] {
   return addresses.map((a) => {
-    const shown = m.forward(a)
+    const shown = m.forward(at(a))
     if (!shown) throw new Error(`nothing shown at ${a}`)
     return shown
   })
@@ -31,7 +41,7 @@ describe('screen lifetimes', () => {
     expect(walletAgain?.key).not.toBe(wallet.key)
     expect(m.view().kept).not.toContain(balance.key)
     expect(m.addressOf(balance.id)).toBeUndefined()
-    expect(m.forward('/tab/wallet/balance')?.key).not.toBe(balance.key)
+    expect(m.forward(at('/tab/wallet/balance'))?.key).not.toBe(balance.key)
   })
 
   it('ends a fresh tab screen once a main screen takes its place and builds it anew on return', () => {
@@ -75,7 +85,7 @@ describe('screen lifetimes', () => {
     visit(m, '/CROSS_PARK/result/pay_success')
     expect(m.view()).toMatchObject({ main: { id: search.id }, inner: { state: { name: 'CROSS_PARK.result' } } })
 
-    expect(m.forward('/CROSS_PARK')).toMatchObject({ id: search.id, key: search.key })
+    expect(m.forward(at('/CROSS_PARK'))).toMatchObject({ id: search.id, key: search.key })
     expect(m.view().inner).toBeNull()
   })
 
@@ -130,13 +140,13 @@ describe('going back', () => {
   it('returns to a screen already in the stack instead of stacking it twice', () => {
     const m = model()
     const [config, feedback] = visit(m, '/tab/config', '/tab/config/feedback')
-    expect(m.locate('/tab/config')).toBe(config.id)
-    expect(nameOf(m.forward('/tab/config'))).toBe('tab.config')
+    expect(m.locate(at('/tab/config'))).toBe(config.id)
+    expect(nameOf(m.forward(at('/tab/config')))).toBe('tab.config')
     expect(m.addressOf(feedback.id)).toBeUndefined()
     expect(m.view().earlier).toBeNull()
 
     const [, bill, pay] = visit(m, '/tab/wallet', '/tab/wallet/bill', '/tab/parking?licencePlate=A')
-    expect(nameOf(m.forward('/tab/wallet'))).toBe('tab.wallet')
+    expect(nameOf(m.forward(at('/tab/wallet')))).toBe('tab.wallet')
     expect(m.addressOf(bill.id)).toBeUndefined()
     expect(m.tabTap('tab-parking')).toEqual({ kind: 'show', id: pay.id })
   })
@@ -144,15 +154,9 @@ describe('going back', () => {
   it('after a reload, a browser back to a screen it no longer knows ends the screen left', () => {
     const m = model()
     const [bill] = visit(m, '/tab/wallet/bill')
-    expect(nameOf(m.backTo('/tab/wallet'))).toBe('tab.wallet')
+    expect(nameOf(m.backTo(at('/tab/wallet')))).toBe('tab.wallet')
     expect(m.addressOf(bill.id)).toBeUndefined()
     expect(m.view().earlier).toBeNull()
-  })
-
-  it('sends an address that names no screen to the settings tab', () => {
-    const m = model()
-    expect(m.forward('')).toMatchObject({ state: { name: 'tab.config' }, address: '/tab/config' })
-    expect(m.forward('/nowhere')?.state.name).toBe('tab.config')
   })
 })
 
@@ -188,7 +192,7 @@ describe('tabs', () => {
     const [bill] = visit(m, '/tab/wallet/bill')
     const tap = m.tabTap('tab-wallet')
     expect(tap).toEqual({ kind: 'reset', address: '/tab/wallet' })
-    expect(nameOf(m.resetTab('/tab/wallet'))).toBe('tab.wallet')
+    expect(nameOf(m.resetTab(at('/tab/wallet')))).toBe('tab.wallet')
     expect(m.addressOf(bill.id)).toBeUndefined()
     expect(m.view().earlier).toBeNull()
   })

@@ -10,7 +10,7 @@ const listCalls = vi.hoisted(() => ({ count: 0 }))
 vi.mock('../../http/http', () => ({
   http: { get: () => (listCalls.count++, Promise.resolve({ success: true, cars: [] })) },
 }))
-vi.mock('../../navigation/navigate', () => ({ goToState: () => undefined }))
+vi.mock('../../navigation/navigate', () => ({ goToState: () => undefined, startOver: () => undefined }))
 
 function setUp(answer: unknown) {
   const posts: Array<[string, unknown]> = []
@@ -25,6 +25,7 @@ function setUp(answer: unknown) {
     },
     popup: { confirm: () => undefined },
     goToState: () => undefined,
+    startOver: () => undefined,
   })
   return { service, posts, ctrl: createCarsCtrl(service) }
 }
