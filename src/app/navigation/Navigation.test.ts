@@ -136,7 +136,7 @@ describe('navigation through the browser history', () => {
     const bill = current(app)
     await landed(app, () => window.history.back())
     expect(current(app)?.state.name).toBe('tab.wallet')
-    expect(app.model.addressOf(bill?.id ?? '')).toBeUndefined()
+    expect(app.model.entry(bill?.id ?? '')).toBeNull()
   })
 
   it('fills a state\'s parameters into the address percent-encoded and hands them back decoded', async () => {
@@ -174,7 +174,7 @@ describe('navigation through the browser history', () => {
     expect(hash()).toBe('#/tab/config/cars')
     await landed(app, () => app.nav.tapTab('tab-config'))
     expect(hash()).toBe('#/tab/config')
-    expect(app.model.addressOf(cars?.id ?? '')).toBeUndefined()
+    expect(app.model.entry(cars?.id ?? '')).toBeNull()
 
     // A browser back undoes the tab switch instead of ending the wallet tab's screen.
     await landed(app, () => app.nav.tapTab('tab-wallet'))
@@ -277,7 +277,7 @@ describe('a start over, as at a logout or the end of the sign-up', () => {
     expect(current?.state.name).toBe('signup')
     expect(earlier).toBeNull()
     expect(kept).toEqual([current?.key])
-    for (const key of before) expect(app.model.addressOf(key)).toBeUndefined()
+    for (const key of before) expect(app.model.entry(key)).toBeNull()
     for (const tab of ['tab-parking', 'tab-history', 'tab-wallet', 'tab-config'] as const) expect(app.model.tabTap(tab)).toMatchObject({ kind: 'open' })
     // The screen is alone already: a second start over at it (a second 401) changes nothing.
     const length = win.history.length

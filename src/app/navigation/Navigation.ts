@@ -52,9 +52,9 @@ type Move =
   /** The screen shown at once, and the browser sent back `steps` entries to the one that shows it. */
   | { readonly kind: 'traverse'; readonly steps: number; readonly show: { readonly kind: 'back' } | { readonly kind: 'return'; readonly id: string } }
 
-/** What a router navigation under way means, read when it lands. */
+/** What a router navigation under way means, read when it lands: a landing of the app's, or a move of the browser. */
 type Underway =
-  | { readonly kind: 'landing'; readonly landing: Landing }
+  | Landing
   | { readonly kind: 'popped'; readonly direction: Direction; readonly actions: readonly NavigationAction[] }
   | { readonly kind: 'passed'; readonly step: -1 | 1 }
 
@@ -240,7 +240,7 @@ export function createNavigation(router: Router, model: NavigationModel, options
         return Promise.resolve()
       case 'push':
       case 'rewrite':
-        return write(move.address, { kind: 'landing', landing: move.landing }, move.kind === 'rewrite', move.landing.kind === 'start-over' ? move.landing.era : era)
+        return write(move.address, move.landing, move.kind === 'rewrite')
       case 'traverse':
         if (move.show.kind === 'back') model.back()
         else model.returnTo(move.show.id)
@@ -251,9 +251,9 @@ export function createNavigation(router: Router, model: NavigationModel, options
   }
 
   /** One router navigation of the app's own; a rewrite takes the current browser entry's place. */
-  function write(address: string, meaning: Underway, rewrite: boolean, entryEra: string): Promise<void> {
-    const location = { ...locationOf(address), state: { [ERA]: entryEra }, replace: rewrite, force: rewrite }
-    const mine = announce(location, meaning)
+  function write(address: string, landing: Landing, rewrite: boolean): Promise<void> {
+    const location = { ...locationOf(address), state: { [ERA]: landing.kind === 'start-over' ? landing.era : era }, replace: rewrite, force: rewrite }
+    const mine = announce(location, landing)
     // The router reports a failed navigation itself; the screen simply stays.
     return router.push(location).then(forget(mine), forget(mine))
   }
@@ -327,7 +327,7 @@ export function createNavigation(router: Router, model: NavigationModel, options
     }
     // The first navigation shows the page's own address.
     if (from === START_LOCATION) {
-      underway.set(to, { kind: 'landing', landing: FORWARD })
+      underway.set(to, FORWARD)
       return true
     }
     const screen = screenOf(to)
@@ -339,11 +339,11 @@ export function createNavigation(router: Router, model: NavigationModel, options
     const move = plan({ kind: 'screen', screen })
     switch (move.kind) {
       case 'push':
-        underway.set(to, { kind: 'landing', landing: move.landing })
+        underway.set(to, move.landing)
         return true
       case 'rewrite': {
         const location = { ...locationOf(move.address), state: { [ERA]: era }, replace: true, force: true }
-        announce(location, { kind: 'landing', landing: move.landing })
+        announce(location, move.landing)
         return location
       }
       case 'traverse':
@@ -381,13 +381,14 @@ export function createNavigation(router: Router, model: NavigationModel, options
       if (shown) shownAt.set(at, shown.id)
     }
     linked.clear()
-    if (meaning.kind === 'landing') land(meaning.landing, screen)
-    else if (meaning.kind === 'popped' && has(meaning.actions, 'show')) showPopped(screen, meaning.direction, position)
+    if (meaning.kind === 'popped') {
+      if (has(meaning.actions, 'show')) showPopped(screen, meaning.direction, position)
+    } else if (meaning.kind !== 'passed') land(meaning, screen)
     // Whatever happened meanwhile, the screen shown is the one at the router's address.
     if (meaning.kind !== 'passed' && model.view().current?.address !== screen.address) model.forward(screen)
 
     // A new entry takes the place of every entry the browser had after the one it came from.
-    if (meaning.kind === 'landing' && position > here) for (const at of [...shownAt.keys()]) if (at > position) shownAt.delete(at)
+    if (meaning.kind !== 'popped' && meaning.kind !== 'passed' && position > here) for (const at of [...shownAt.keys()]) if (at > position) shownAt.delete(at)
     here = position
     const current = model.view().current
     if (current) shownAt.set(position, current.id)

@@ -40,7 +40,7 @@ describe('screen lifetimes', () => {
     expect(walletAgain?.state.name).toBe('tab.wallet')
     expect(walletAgain?.key).not.toBe(wallet.key)
     expect(m.view().kept).not.toContain(balance.key)
-    expect(m.addressOf(balance.id)).toBeUndefined()
+    expect(m.entry(balance.id)).toBeNull()
     expect(m.forward(at('/tab/wallet/balance'))?.key).not.toBe(balance.key)
   })
 
@@ -68,7 +68,7 @@ describe('screen lifetimes', () => {
     expect(kept).not.toContain(plates[0].key)
     expect(kept).toEqual(expect.arrayContaining([cars.key, eleventh.key, plates[1].key]))
     // The ended screen is still in its stack and is built anew when reached.
-    expect(m.addressOf(plates[0].id)).toBe(plates[0].address)
+    expect(m.entry(plates[0].id)?.address).toBe(plates[0].address)
   })
 
   it('keeps the off-peak search alive under its children, which live only while shown', () => {
@@ -142,12 +142,12 @@ describe('going back', () => {
     const [config, feedback] = visit(m, '/tab/config', '/tab/config/feedback')
     expect(m.locate(at('/tab/config'))).toBe(config.id)
     expect(nameOf(m.forward(at('/tab/config')))).toBe('tab.config')
-    expect(m.addressOf(feedback.id)).toBeUndefined()
+    expect(m.entry(feedback.id)).toBeNull()
     expect(m.view().earlier).toBeNull()
 
     const [, bill, pay] = visit(m, '/tab/wallet', '/tab/wallet/bill', '/tab/parking?licencePlate=A')
     expect(nameOf(m.forward(at('/tab/wallet')))).toBe('tab.wallet')
-    expect(m.addressOf(bill.id)).toBeUndefined()
+    expect(m.entry(bill.id)).toBeNull()
     expect(m.tabTap('tab-parking')).toEqual({ kind: 'show', id: pay.id })
   })
 
@@ -155,7 +155,7 @@ describe('going back', () => {
     const m = model()
     const [bill] = visit(m, '/tab/wallet/bill')
     expect(nameOf(m.backTo(at('/tab/wallet')))).toBe('tab.wallet')
-    expect(m.addressOf(bill.id)).toBeUndefined()
+    expect(m.entry(bill.id)).toBeNull()
     expect(m.view().earlier).toBeNull()
   })
 })
@@ -193,7 +193,21 @@ describe('tabs', () => {
     const tap = m.tabTap('tab-wallet')
     expect(tap).toEqual({ kind: 'reset', address: '/tab/wallet' })
     expect(nameOf(m.resetTab(at('/tab/wallet')))).toBe('tab.wallet')
-    expect(m.addressOf(bill.id)).toBeUndefined()
+    expect(m.entry(bill.id)).toBeNull()
     expect(m.view().earlier).toBeNull()
+  })
+})
+
+describe('a start over', () => {
+  it('ends every screen and every stack, and leaves the screen it starts at alone', () => {
+    const m = model()
+    const [cars, search] = visit(m, '/tab/config/cars', '/CROSS_PARK', '/CROSS_PARK/order/1')
+    expect(m.isAlone(at('/signup'))).toBe(false)
+    const signup = m.startOver(at('/signup'))
+    expect(m.view()).toMatchObject({ current: { id: signup?.id }, main: { id: signup?.id }, earlier: null, selectedTab: null, kept: [signup?.key] })
+    expect([m.entry(cars.id), m.entry(search.id)]).toEqual([null, null])
+    expect(m.tabTap('tab-config')).toEqual({ kind: 'open', address: '/tab/config' })
+    expect(m.isAlone(at('/signup'))).toBe(true)
+    expect(m.isAlone(at('/about'))).toBe(false)
   })
 })

@@ -47,8 +47,6 @@ export type TabTap =
 export interface NavigationModel {
   view(): NavigationView
   subscribe(listener: (view: NavigationView) => void): () => void
-  /** The address of a live entry, undefined for an unknown or ended one. */
-  addressOf(id: string): string | undefined
   /** A live entry as the view side sees it; null for an unknown or ended one. */
   entry(id: string): ScreenView | null
   /** The entry that going to this screen returns to, if it is in the stack the screen belongs to. */
@@ -300,7 +298,6 @@ export function createNavigationModel(options: NavigationModelOptions = {}): Nav
       listeners.add(listener)
       return () => listeners.delete(listener)
     },
-    addressOf: (id) => entries.get(id)?.address,
     entry: (id) => viewOf(id),
     locate,
     above(id) {
