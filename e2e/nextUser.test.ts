@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { money } from '../src/lib/money'
 import { bindPlate, logIn, newPhone, newPlate } from './support/session'
-import { follow, holdBack, tab, title, typePlate, signUpOnScreen, type HeldCalls } from './support/screens'
+import { badge, balanceCell, follow, holdBack, shownPlate, tab, title, typePlate, signUpOnScreen, type HeldCalls } from './support/screens'
 import { balanceOf, topUp } from './support/topUp'
 
 /**
@@ -46,9 +46,6 @@ async function watchFor(page: Page, texts: string[]): Promise<() => Promise<stri
   return () => page.evaluate(() => [...(window as unknown as { __seen: Set<string> }).__seen])
 }
 
-const shownPlate = (plate: string) => `${plate.slice(0, 2)}·${plate.slice(2)}`
-const balanceCell = (page: Page) => page.locator('.van-cell', { hasText: '我的余额' })
-const badge = (page: Page) => page.locator('.balance__badge')
 
 /** Holds back the answers to each of the calls, by the path under "/v1/api/". */
 async function holdAll(page: Page, paths: string[]): Promise<Record<string, HeldCalls>> {

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
 import { money } from '../src/lib/money'
 import { bindPlate, logIn } from './support/session'
+import { tab, title } from './support/screens'
 import { topUp } from './support/topUp'
 
 /**
@@ -10,9 +11,7 @@ import { topUp } from './support/topUp'
  * answers that are not what they should be.
  */
 
-const title = (page: Page) => page.locator('.van-nav-bar__title')
 const backButton = (page: Page) => page.locator('.van-nav-bar__left')
-const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name })
 const rows = (page: Page) => page.locator('.wallet-rows__row')
 const GREEN = 'rgb(7, 193, 96)'
 const RED = 'rgb(238, 10, 36)'

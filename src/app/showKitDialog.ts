@@ -1,10 +1,15 @@
+import { nextTick } from 'vue'
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { DialogRequest } from './Popup'
 
-/** Shows one dialog with Vant: no header, the body as text, the OK button in the primary colour. */
-export function showKitDialog(request: DialogRequest): Promise<boolean> {
-  return showDialog({
+/**
+ * Shows one dialog with Vant: no header, the body as text, the OK button in
+ * the primary colour. `shown` runs once the dialog and its overlay are in the
+ * page: the kit renders them on the next tick after the call.
+ */
+export function showKitDialog(request: DialogRequest, shown: () => void = () => {}): Promise<boolean> {
+  const closed = showDialog({
     title: '',
     message: request.text,
     allowHtml: false,
@@ -18,4 +23,6 @@ export function showKitDialog(request: DialogRequest): Promise<boolean> {
     () => true,
     () => false,
   )
+  void nextTick(shown)
+  return closed
 }
