@@ -1,3 +1,5 @@
+// First: before the router's code loads (see the module).
+import './platform/browser/routerScrollRecord'
 import { createApp } from 'vue'
 import App from './app/App.vue'
 import { provideFirstScreen } from './app/firstScreen'

@@ -392,8 +392,9 @@ export function createNavigation(router: Router, model: NavigationModel, options
     here = position
     const current = model.view().current
     if (current) shownAt.set(position, current.id)
-    // An entry the router wrote without the app's state (a link's, a kit component's) gets the era.
-    if (eraOf(history.state) !== era) history.replace(to.fullPath, { [ERA]: era })
+    // An entry the router wrote without the app's state (a link's, a kit component's) gets the era; an entry
+    // without one counts as the first era's, so none is written before the first start over.
+    if ((eraOf(history.state) ?? FIRST_ERA) !== era) history.replace(to.fullPath, { [ERA]: era })
 
     if (state.kind === 'starting') start()
     if (meaning.kind === 'popped') void resume(meaning.actions)
