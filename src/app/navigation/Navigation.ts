@@ -253,22 +253,22 @@ export function createNavigation(router: Router, model: NavigationModel, options
   /** One router navigation of the app's own; a rewrite takes the current browser entry's place. */
   function write(address: string, landing: Landing, rewrite: boolean): Promise<void> {
     const location = { ...locationOf(address), state: { [ERA]: landing.kind === 'start-over' ? landing.era : era }, replace: rewrite, force: rewrite }
-    const mine = announce(location, landing)
+    announce(location, landing)
     // The router reports a failed navigation itself; the screen simply stays.
-    return router.push(location).then(forget(mine), forget(mine))
+    return router.push(location).then(() => undefined, () => undefined)
   }
 
-  /** Registers the meaning of a router navigation the app is about to start. */
-  function announce(location: RouteLocationRaw, meaning: Underway): (typeof asked)[number] {
+  /**
+   * Registers the meaning of a router navigation the app is about to start. Its guards run within the same
+   * task; one that a newer navigation cancelled before they ran is forgotten in the next task.
+   */
+  function announce(location: RouteLocationRaw, meaning: Underway): void {
     const mine = { fullPath: router.resolve(location).fullPath, underway: meaning }
     asked.push(mine)
-    return mine
-  }
-
-  /** Drops the registration of a navigation that ended before its guards ran (one cancelled by a newer one). */
-  const forget = (mine: (typeof asked)[number]) => (): void => {
-    const at = asked.indexOf(mine)
-    if (at >= 0) asked.splice(at, 1)
+    setTimeout(() => {
+      const at = asked.indexOf(mine)
+      if (at >= 0) asked.splice(at, 1)
+    }, 0)
   }
 
   /** The screen of a browser entry the user moved to: its navigation entry where that is alive, else one made for it. */
