@@ -3,11 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebHashHistory, type Router } from 'vue-router'
 import { createNavigation, type Navigation } from './Navigation'
 import { createNavigationModel, type NavigationModel } from './NavigationModel'
-import { screenMap } from './screenMap'
 import { createScreenRouter } from './screenRoutes'
-
-// The map's addresses with empty screens: this is about addresses and history, not screen content.
-const states = screenMap.map((s) => ({ ...s, component: () => Promise.resolve({ default: { render: () => null } }) }))
+import { emptyScreens as states } from './test-support/linkRouter'
 
 interface App {
   router: Router
