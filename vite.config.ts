@@ -4,14 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { budget } from './build/budget.ts'
 import { compileEntryEagerly } from './build/compileHints.ts'
-import { vantIconFontAsFile } from './build/vantIconFont.ts'
-import { vantIconStyleOnDemand } from './build/vantIconStyle.ts'
 
 export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
-    vantIconFontAsFile(),
-    vantIconStyleOnDemand(),
     // No screen uses the Options API; leaving its support out of the build makes the first screen smaller.
     vue({ features: { optionsAPI: command !== 'build' } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
@@ -20,8 +16,9 @@ export default defineConfig(({ command }) => ({
   ],
   build: {
     target: 'es2020',
-    // Hashed assets only; the budget plugin prints the sizes that matter.
+    // Hashed assets only; the budget plugin prints the sizes that matter, read from the manifest.
     reportCompressedSize: false,
+    manifest: true,
     chunkSizeWarningLimit: 200,
     // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the entry.
     modulePreload: { polyfill: false },

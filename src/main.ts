@@ -1,8 +1,10 @@
+// First: before the router's code loads (see the module).
+import './platform/browser/routerScrollRecord'
 import { createApp } from 'vue'
 import App from './app/App.vue'
 import { provideFirstScreen } from './app/firstScreen'
 import { navigationView } from './app/navigation/appNavigation'
-import { goBack, goToAddress } from './app/navigation/navigate'
+import { goBack, startOver } from './app/navigation/navigate'
 import { router } from './app/navigation/router'
 import { ApiBaseAddress, demo } from './app/settings'
 import { startUp } from './app/startUp'
@@ -13,7 +15,7 @@ void startPlatform({ apiBaseAddress: ApiBaseAddress, demo }).then((platform) =>
   startUp({
     platform,
     root: document.documentElement,
-    goToAddress,
+    goToSignup: () => void startOver('signup'),
     canGoBack: () => navigationView.value.earlier !== null,
     goBack: () => void goBack(),
     mount: () => createApp(App).use(router).mount('#app'),

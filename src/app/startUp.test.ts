@@ -26,14 +26,14 @@ describe('start-up', () => {
     const keyboard = { hideAccessoryBar: vi.fn(async () => {}), disableScroll: vi.fn(async () => {}) }
     const { platform, ready } = fakePlatform({ keyboard })
     const root = document.createElement('html')
-    const goToAddress = vi.fn()
+    const goToSignup = vi.fn()
     vi.stubGlobal('fetch', vi.fn(async () => new Response('{"success":false}', { status: 401 })))
     const seenAtMount: string[] = []
 
     startUp({
       platform,
       root,
-      goToAddress,
+      goToSignup,
       canGoBack: () => false,
       goBack: vi.fn(),
       mount: () => seenAtMount.push(root.style.getPropertyValue('--van-switch-size')),
@@ -41,7 +41,7 @@ describe('start-up', () => {
 
     expect(seenAtMount).toEqual(['30px'])
     await expect(http.get('/v1/api/personal/info')).rejects.toMatchObject({ status: 401 })
-    expect(goToAddress).toHaveBeenCalledWith('#/signup')
+    expect(goToSignup).toHaveBeenCalledTimes(1)
     expect(keyboard.hideAccessoryBar).not.toHaveBeenCalled()
 
     ready.forEach((callback) => callback())
@@ -59,7 +59,7 @@ describe("Android's back button", () => {
     const exitApp = vi.fn()
     const { platform } = fakePlatform({ backButton: { onPress: (handler) => void press.push(handler), exitApp } })
     const goBack = vi.fn()
-    startUp({ platform, root: document.createElement('html'), goToAddress: vi.fn(), canGoBack: () => canGoBack, goBack, mount: () => {} })
+    startUp({ platform, root: document.createElement('html'), goToSignup: vi.fn(), canGoBack: () => canGoBack, goBack, mount: () => {} })
     expect(press).toHaveLength(1)
     press[0]()
     expect({ back: goBack.mock.calls.length, exit: exitApp.mock.calls.length }).toEqual(expected)

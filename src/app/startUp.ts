@@ -4,8 +4,6 @@ import { onFirstUse } from '../platform/onFirstUse'
 import type { Platform } from '../platform/ports'
 import { installHttp } from './http/http'
 
-export const SIGNUP_ADDRESS = '#/signup'
-
 /**
  * The navigation look, the same on every phone: large switches. The bar's
  * centred title, the arrow-only back button and the bottom tab bar are the
@@ -34,7 +32,8 @@ export async function adjustDevice(platform: Pick<Platform, 'keyboard' | 'status
 export interface StartUpDeps {
   platform: Platform
   root: HTMLElement
-  goToAddress(address: string): void
+  /** Shows the sign-up screen with the navigation started over: there is no screen to go back to. */
+  goToSignup(): void
   /** True where the navigation bar offers its back arrow. */
   canGoBack(): boolean
   /** The navigation bar's back arrow. */
@@ -44,7 +43,7 @@ export interface StartUpDeps {
 }
 
 /** Starts the app: look, HTTP layer with the 401 rule, first screen, the back button, then the device adjustments. */
-export function startUp({ platform, root, goToAddress, canGoBack, goBack, mount }: StartUpDeps): void {
+export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount }: StartUpDeps): void {
   fixNavigationLook(root)
   // The rule's code comes with the first 401, not with the first screen; one rule serves the whole run.
   const unauthorizedRule = onFirstUse(() =>
@@ -53,7 +52,7 @@ export function startUp({ platform, root, goToAddress, canGoBack, goBack, mount 
         store: platform.store,
         cookies: platform.cookies,
         reload: () => platform.reload(),
-        goToSignup: () => goToAddress(SIGNUP_ADDRESS),
+        goToSignup,
       }),
     ),
   )

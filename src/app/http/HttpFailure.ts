@@ -5,7 +5,8 @@
  * not JSON).
  */
 export class HttpFailure extends Error {
-  readonly status: number | undefined
+  // Set in the constructor; `declare` keeps the build from defining the field a second time through a helper.
+  declare readonly status: number | undefined
 
   constructor(message: string, status?: number, options?: { cause?: unknown }) {
     super(message, options)

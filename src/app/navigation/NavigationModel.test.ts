@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
 import { createNavigationModel, type NavigationModel, type ScreenView } from './NavigationModel'
+import { createScreenRouter, screenOf, type ScreenMatch } from './screenRoutes'
+
+const router = createScreenRouter(createMemoryHistory())
+/** The screen an address names, as the router matches it. */
+function at(address: string): ScreenMatch {
+  const screen = screenOf(router.resolve(address))
+  if (!screen) throw new Error(`no screen at ${address}`)
+  return screen
+}
 
 function model(maxKept?: number): NavigationModel {
   let n = 0
@@ -9,7 +19,7 @@ function model(maxKept?: number): NavigationModel {
 /** Goes forward through the addresses and returns the screen each one showed. */
 function visit(m: NavigationModel, ...addresses: string[]): ScreenView[] {
   return addresses.map((a) => {
-    const shown = m.forward(a)
+    const shown = m.forward(at(a))
     if (!shown) throw new Error(`nothing shown at ${a}`)
     return shown
   })
@@ -30,8 +40,8 @@ describe('screen lifetimes', () => {
     expect(walletAgain?.state.name).toBe('tab.wallet')
     expect(walletAgain?.key).not.toBe(wallet.key)
     expect(m.view().kept).not.toContain(balance.key)
-    expect(m.addressOf(balance.id)).toBeUndefined()
-    expect(m.forward('/tab/wallet/balance')?.key).not.toBe(balance.key)
+    expect(m.entry(balance.id)).toBeNull()
+    expect(m.forward(at('/tab/wallet/balance'))?.key).not.toBe(balance.key)
   })
 
   it('ends a fresh tab screen once a main screen takes its place and builds it anew on return', () => {
@@ -58,7 +68,7 @@ describe('screen lifetimes', () => {
     expect(kept).not.toContain(plates[0].key)
     expect(kept).toEqual(expect.arrayContaining([cars.key, eleventh.key, plates[1].key]))
     // The ended screen is still in its stack and is built anew when reached.
-    expect(m.addressOf(plates[0].id)).toBe(plates[0].address)
+    expect(m.entry(plates[0].id)?.address).toBe(plates[0].address)
   })
 
   it('keeps the off-peak search alive under its children, which live only while shown', () => {
@@ -75,7 +85,7 @@ describe('screen lifetimes', () => {
     visit(m, '/CROSS_PARK/result/pay_success')
     expect(m.view()).toMatchObject({ main: { id: search.id }, inner: { state: { name: 'CROSS_PARK.result' } } })
 
-    expect(m.forward('/CROSS_PARK')).toMatchObject({ id: search.id, key: search.key })
+    expect(m.forward(at('/CROSS_PARK'))).toMatchObject({ id: search.id, key: search.key })
     expect(m.view().inner).toBeNull()
   })
 
@@ -130,29 +140,23 @@ describe('going back', () => {
   it('returns to a screen already in the stack instead of stacking it twice', () => {
     const m = model()
     const [config, feedback] = visit(m, '/tab/config', '/tab/config/feedback')
-    expect(m.locate('/tab/config')).toBe(config.id)
-    expect(nameOf(m.forward('/tab/config'))).toBe('tab.config')
-    expect(m.addressOf(feedback.id)).toBeUndefined()
+    expect(m.locate(at('/tab/config'))).toBe(config.id)
+    expect(nameOf(m.forward(at('/tab/config')))).toBe('tab.config')
+    expect(m.entry(feedback.id)).toBeNull()
     expect(m.view().earlier).toBeNull()
 
     const [, bill, pay] = visit(m, '/tab/wallet', '/tab/wallet/bill', '/tab/parking?licencePlate=A')
-    expect(nameOf(m.forward('/tab/wallet'))).toBe('tab.wallet')
-    expect(m.addressOf(bill.id)).toBeUndefined()
+    expect(nameOf(m.forward(at('/tab/wallet')))).toBe('tab.wallet')
+    expect(m.entry(bill.id)).toBeNull()
     expect(m.tabTap('tab-parking')).toEqual({ kind: 'show', id: pay.id })
   })
 
   it('after a reload, a browser back to a screen it no longer knows ends the screen left', () => {
     const m = model()
     const [bill] = visit(m, '/tab/wallet/bill')
-    expect(nameOf(m.backTo('/tab/wallet'))).toBe('tab.wallet')
-    expect(m.addressOf(bill.id)).toBeUndefined()
+    expect(nameOf(m.backTo(at('/tab/wallet')))).toBe('tab.wallet')
+    expect(m.entry(bill.id)).toBeNull()
     expect(m.view().earlier).toBeNull()
-  })
-
-  it('sends an address that names no screen to the settings tab', () => {
-    const m = model()
-    expect(m.forward('')).toMatchObject({ state: { name: 'tab.config' }, address: '/tab/config' })
-    expect(m.forward('/nowhere')?.state.name).toBe('tab.config')
   })
 })
 
@@ -188,8 +192,22 @@ describe('tabs', () => {
     const [bill] = visit(m, '/tab/wallet/bill')
     const tap = m.tabTap('tab-wallet')
     expect(tap).toEqual({ kind: 'reset', address: '/tab/wallet' })
-    expect(nameOf(m.resetTab('/tab/wallet'))).toBe('tab.wallet')
-    expect(m.addressOf(bill.id)).toBeUndefined()
+    expect(nameOf(m.resetTab(at('/tab/wallet')))).toBe('tab.wallet')
+    expect(m.entry(bill.id)).toBeNull()
     expect(m.view().earlier).toBeNull()
+  })
+})
+
+describe('a start over', () => {
+  it('ends every screen and every stack, and leaves the screen it starts at alone', () => {
+    const m = model()
+    const [cars, search] = visit(m, '/tab/config/cars', '/CROSS_PARK', '/CROSS_PARK/order/1')
+    expect(m.isAlone(at('/signup'))).toBe(false)
+    const signup = m.startOver(at('/signup'))
+    expect(m.view()).toMatchObject({ current: { id: signup?.id }, main: { id: signup?.id }, earlier: null, selectedTab: null, kept: [signup?.key] })
+    expect([m.entry(cars.id), m.entry(search.id)]).toEqual([null, null])
+    expect(m.tabTap('tab-config')).toEqual({ kind: 'open', address: '/tab/config' })
+    expect(m.isAlone(at('/signup'))).toBe(true)
+    expect(m.isAlone(at('/about'))).toBe(false)
   })
 })

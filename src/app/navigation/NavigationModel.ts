@@ -1,5 +1,5 @@
-import { matchAddress, splitAddress, type ScreenMatch, type ScreenParams } from './matchAddress'
-import { FALLBACK_ADDRESS, screenMap, type ScreenState, type TabArea } from './screenMap'
+import { screenMap, type ScreenState, type TabArea } from './screenMap'
+import type { ScreenMatch, ScreenParams } from './screenRoutes'
 import { isTabArea, TAB_AREAS, tabBar, tabOfArea, tabPath } from './tabBar'
 
 /** At most this many kept screens live at a time. */
@@ -47,25 +47,27 @@ export type TabTap =
 export interface NavigationModel {
   view(): NavigationView
   subscribe(listener: (view: NavigationView) => void): () => void
-  /** The address of a live entry, undefined for an unknown or ended one. */
-  addressOf(id: string): string | undefined
-  /** The entry that going to this address returns to, if it is in the stack the address belongs to. */
-  locate(address: string): string | null
+  /** A live entry as the view side sees it; null for an unknown or ended one. */
+  entry(id: string): ScreenView | null
+  /** The entry that going to this screen returns to, if it is in the stack the screen belongs to. */
+  locate(screen: ScreenMatch): string | null
   /** The entries that returning to `id` ends, when `id` lies in the current screen's stack; else null. */
   above(id: string): readonly string[] | null
-  /** A new navigation to an address. */
-  forward(address: string): ScreenView | null
+  /** A new navigation to a screen: back to its entry where its stack holds one, else a new entry. */
+  forward(screen: ScreenMatch): ScreenView | null
   /** Makes a live entry current again, ending what lies above it in its stack. */
   returnTo(id: string): ScreenView | null
   /** The back button: ends the current screen and returns to the earlier one. */
   back(): ScreenView | null
-  /** Back to an address that has no live entry (after a reload, or to an ended screen). */
-  backTo(address: string): ScreenView | null
+  /** Back to a screen that has no live entry (after a reload, or to an ended screen). */
+  backTo(screen: ScreenMatch): ScreenView | null
   tabTap(tab: TabArea): TabTap
-  /** Replaces the stack of the address's tab by a new screen at that address. */
-  resetTab(address: string): ScreenView | null
-  /** Ends every screen and every stack, and starts again with a new screen at the address alone (a logout). */
-  startOver(address: string): ScreenView | null
+  /** Replaces the stack of the screen's tab by a new entry for it. */
+  resetTab(screen: ScreenMatch): ScreenView | null
+  /** Ends every screen and every stack, and starts again with a new entry for the screen alone (a logout). */
+  startOver(screen: ScreenMatch): ScreenView | null
+  /** True when the screen is the only one alive: a start over at it would change nothing. */
+  isAlone(screen: ScreenMatch): boolean
 }
 
 interface Entry {
@@ -119,12 +121,6 @@ export function createNavigationModel(options: NavigationModelOptions = {}): Nav
 
   const top = (list: readonly string[]): string | undefined => list[list.length - 1]
   const stackOf = (entry: Entry): string[] => (entry.stack === 'main' ? main : tabs[entry.stack])
-
-  function match(address: string): ScreenMatch {
-    const found = matchAddress(address, states) ?? matchAddress(FALLBACK_ADDRESS, states)
-    if (!found) throw new Error(`no screen at the fallback address ${FALLBACK_ADDRESS}`)
-    return found
-  }
 
   function currentId(): string | null {
     const t = top(main)
@@ -204,7 +200,7 @@ export function createNavigationModel(options: NavigationModelOptions = {}): Nav
   function selectedTabOf(screen: ScreenView | null): TabArea | null {
     if (!screen) return null
     if (isTabArea(screen.state.area)) return screen.state.area
-    const path = splitAddress(screen.address).path
+    const path = screen.address.split('?')[0]
     const tab = tabBar.find((t) => path === tabPath(t) || path.startsWith(`${tabPath(t)}/`))
     return tab?.area ?? null
   }
@@ -246,8 +242,7 @@ export function createNavigationModel(options: NavigationModelOptions = {}): Nav
     return snapshot.current
   }
 
-  function locate(address: string): string | null {
-    const m = match(address)
+  function locate(m: ScreenMatch): string | null {
     const list = m.state.parent === 'tab' && isTabArea(m.state.area) ? tabs[m.state.area] : main
     for (let i = list.length - 1; i >= 0; i--) {
       if (list[i] !== FRAME && entries.get(list[i])?.address === m.address) return list[i]
@@ -273,10 +268,9 @@ export function createNavigationModel(options: NavigationModelOptions = {}): Nav
     return settle()
   }
 
-  function forward(address: string): ScreenView | null {
-    const found = locate(address)
+  function forward(m: ScreenMatch): ScreenView | null {
+    const found = locate(m)
     if (found) return returnTo(found)
-    const m = match(address)
     if (m.state.parent === 'tab' && isTabArea(m.state.area)) {
       if (top(main) !== FRAME) main.push(FRAME)
       frameTab = m.state.area
@@ -286,7 +280,9 @@ export function createNavigationModel(options: NavigationModelOptions = {}): Nav
       let parentId = shownParent(m.state.parent)
       if (!parentId) {
         const parentState = states.find((s) => s.name === m.state.parent)
-        parentId = create(match(parentState?.path ?? FALLBACK_ADDRESS))
+        if (!parentState) throw new Error(`the screen map has no state ${m.state.parent}`)
+        // Parents have no parameters: their address is their path.
+        parentId = create({ state: parentState, params: {}, address: parentState.path })
         main.push(parentId)
       }
       main.push(create(m, parentId))
@@ -302,7 +298,7 @@ export function createNavigationModel(options: NavigationModelOptions = {}): Nav
       listeners.add(listener)
       return () => listeners.delete(listener)
     },
-    addressOf: (id) => entries.get(id)?.address,
+    entry: (id) => viewOf(id),
     locate,
     above(id) {
       const entry = entries.get(id)
@@ -321,11 +317,11 @@ export function createNavigationModel(options: NavigationModelOptions = {}): Nav
       tidy()
       return returnTo(target)
     },
-    backTo(address) {
+    backTo(m) {
       const current = currentId()
       if (current) end(current)
       tidy()
-      return forward(address)
+      return forward(m)
     },
     tabTap(tab) {
       const stack = tabs[tab]
@@ -335,22 +331,25 @@ export function createNavigationModel(options: NavigationModelOptions = {}): Nav
         return last ? { kind: 'show', id: last } : { kind: 'open', address: own }
       }
       if (stack.length > 1) return { kind: 'return', id: stack[0] }
-      return entries.get(stack[0])?.address === match(own).address ? { kind: 'none' } : { kind: 'reset', address: own }
+      return entries.get(stack[0])?.address === own ? { kind: 'none' } : { kind: 'reset', address: own }
     },
-    resetTab(address) {
-      const m = match(address)
-      if (!(m.state.parent === 'tab' && isTabArea(m.state.area))) return forward(address)
+    resetTab(m) {
+      if (!(m.state.parent === 'tab' && isTabArea(m.state.area))) return forward(m)
       for (const id of [...tabs[m.state.area]]) end(id)
       showFrame(m.state.area)
       tabs[m.state.area].push(create(m))
       return settle()
     },
-    startOver(address) {
+    startOver(m) {
       entries.clear()
       kept = []
       main.length = 0
       for (const area of TAB_AREAS) tabs[area].length = 0
-      return forward(address)
+      return forward(m)
+    },
+    isAlone(m) {
+      const current = entries.get(currentId() ?? '')
+      return entries.size === 1 && current?.address === m.address
     },
   }
 }

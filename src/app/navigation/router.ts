@@ -1,8 +1,8 @@
-import { createNavigation } from './Navigation'
+import { createWebHashHistory } from 'vue-router'
 import { navigationModel } from './appNavigation'
-import { createScreenRouter } from './createScreenRouter'
-import { createHashHistory } from './hashHistory'
+import { createNavigation } from './Navigation'
+import { createScreenRouter } from './screenRoutes'
 
 /** The app's router: addresses are the fragment after "#". */
-export const router = createScreenRouter(createHashHistory())
+export const router = createScreenRouter(createWebHashHistory())
 export const navigation = createNavigation(router, navigationModel)

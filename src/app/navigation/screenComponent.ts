@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineComponent, h, shallowRef, type Component } from 'vue'
 import type { ScreenName, ScreenState } from './screenMap'
 
 const loaded = new Map<string, Component>()
@@ -33,13 +33,23 @@ export function providedScreen(name: ScreenName): Promise<{ default: Component }
   return component ? Promise.resolve({ default: component }) : Promise.reject(new Error(`${name} comes with the entry and was not handed over`))
 }
 
-/** The screen's component: the loaded one, or one that shows it once its chunk has come. */
+/**
+ * The screen's component. The router loads a screen's chunk before it lands,
+ * so a screen area gets the loaded one; a screen drawn before that (none is)
+ * would show once its chunk has come.
+ */
 export function screenComponent(state: ScreenState): Component {
   const ready = loaded.get(state.name)
   if (ready) return ready
   let later = waiting.get(state.name)
   if (!later) {
-    later = defineAsyncComponent(() => loadScreen(state))
+    later = defineComponent({
+      setup(_props, { attrs }) {
+        const screen = shallowRef<Component>()
+        void loadScreen(state).then((component) => (screen.value = component), () => undefined)
+        return () => (screen.value ? h(screen.value, attrs) : null)
+      },
+    })
     waiting.set(state.name, later)
   }
   return later

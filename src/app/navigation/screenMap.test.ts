@@ -1,15 +1,24 @@
 import { describe, expect, it } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
 import { barTitle } from './barTitle'
 import { buildAddress } from './buildAddress'
-import { matchAddress } from './matchAddress'
-import { COUPON_MENU, screenMap, stateNamed } from './screenMap'
+import { COUPON_MENU, screenMap, stateNamed, type ScreenState } from './screenMap'
+import { createScreenRouter, screenOf } from './screenRoutes'
+
+/** The state that an address names in a map of only these states (a child with its parent). */
+function matchedAmong(address: string, state: ScreenState): string | undefined {
+  const parent = state.parent ? stateNamed(state.parent) : undefined
+  const router = createScreenRouter(createMemoryHistory(), parent ? [parent, state] : [state])
+  return screenOf(router.resolve(address))?.state.name
+}
 
 describe('screen map', () => {
   it('has one state per name and no address that two states match', () => {
     expect(new Set(screenMap.map((s) => s.name)).size).toBe(screenMap.length)
     for (const s of screenMap.filter((x) => !x.abstract)) {
       const address = buildAddress(s, Object.fromEntries(s.pathParams.map((n) => [n, 'v'])))
-      expect(screenMap.filter((other) => matchAddress(address, [other])).map((m) => m.name), address).toEqual([s.name])
+      const matching = screenMap.filter((other) => !other.abstract && matchedAmong(address, other) === other.name)
+      expect(matching.map((m) => m.name), address).toEqual([s.name])
     }
   })
 

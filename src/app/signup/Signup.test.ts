@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { linkRouter } from '../navigation/test-support/linkRouter'
 import Signup from './Signup.vue'
 import { useSignupData } from './SignupData'
 
@@ -24,7 +25,7 @@ describe('sign-up screen', () => {
   })
 
   it('hands typed text over trimmed, and enables its buttons by the rules', async () => {
-    wrapper = mount(Signup)
+    wrapper = mount(Signup, { global: { plugins: [linkRouter()] } })
     expect([enabled(wrapper, '发送验证码'), enabled(wrapper, '验证')]).toEqual([false, false])
     await phoneInput(wrapper).setValue(' 1380000000')
     expect(useSignupData().userData.phone).toBe('1380000000')
@@ -39,7 +40,7 @@ describe('sign-up screen', () => {
   })
 
   it('takes digits only in the phone field: a refused character leaves the number and the code as they were', async () => {
-    wrapper = mount(Signup)
+    wrapper = mount(Signup, { global: { plugins: [linkRouter()] } })
     await codeInput(wrapper).setValue('1234')
     await phoneInput(wrapper).setValue('138')
     await phoneInput(wrapper).setValue('138x')
@@ -63,7 +64,7 @@ describe('sign-up screen', () => {
   })
 
   it('shows the clear control only while the phone field holds something; a tap empties it', async () => {
-    wrapper = mount(Signup)
+    wrapper = mount(Signup, { global: { plugins: [linkRouter()] } })
     expect(clearControl(wrapper).exists()).toBe(false)
     await phoneInput(wrapper).setValue('13800000000')
     expect(clearControl(wrapper).exists()).toBe(true)
@@ -77,7 +78,7 @@ describe('sign-up screen', () => {
 
   it('shows the service\'s fields and countdown again when built anew', async () => {
     Object.assign(useSignupData().userData, { secondsRemain: 42, agreeProtocol: false, phone: '13800000000', verify_code: '12' })
-    wrapper = mount(Signup)
+    wrapper = mount(Signup, { global: { plugins: [linkRouter()] } })
     expect((phoneInput(wrapper).element as HTMLInputElement).value).toBe('13800000000')
     expect((codeInput(wrapper).element as HTMLInputElement).value).toBe('12')
     expect(button(wrapper, '(还剩42秒)').attributes('disabled')).toBe('')

@@ -24,7 +24,7 @@ function setUp(answer: Answer = { success: true }, options: { jar?: Cookie[]; st
         log.push(`store ${key} ${value}`)
       },
     },
-    goToState: (name) => log.push(`go ${name}`),
+    startOver: (name) => log.push(`start over at ${name}`),
   })
   return { service, log, userData: service.userData }
 }
@@ -94,10 +94,10 @@ describe('SignupData', () => {
     const KOOKIE = 'store kookie {"u":"7","sid":"a b"}'
 
     it.each([
-      ['a user with a bound car: "kookie" first, then the success screen', { success: true, personal_info: { is_binded: true } }, [KOOKIE, 'go signup-success']],
-      ['a user without one: the binding screen, no "kookie"', { success: true, personal_info: { is_binded: false } }, ['go cars-binding']],
-      ['is_binded missing', { success: true, personal_info: {} }, ['go cars-binding']],
-      ['is_binded as a text', { success: true, personal_info: { is_binded: 'true' } }, ['go cars-binding']],
+      ['a user with a bound car: "kookie" first, then the success screen', { success: true, personal_info: { is_binded: true } }, [KOOKIE, 'start over at signup-success']],
+      ['a user without one: the binding screen, no "kookie"', { success: true, personal_info: { is_binded: false } }, ['start over at cars-binding']],
+      ['is_binded missing', { success: true, personal_info: {} }, ['start over at cars-binding']],
+      ['is_binded as a text', { success: true, personal_info: { is_binded: 'true' } }, ['start over at cars-binding']],
       ['a wrong code', { success: false, reason: '验证码错误' }, [`alert ${WRONG_CODE}`]],
       ['no success at all', {}, [`alert ${WRONG_CODE}`]],
       ['success as a text', { success: 'true', personal_info: { is_binded: true } }, [`alert ${WRONG_CODE}`]],
@@ -124,11 +124,11 @@ describe('SignupData', () => {
       const jar = [{ name: 'lang', value: 'zh' }, { name: 'u', value: '1' }, { name: 'sid', value: 's' }]
       const kept = setUp(bound, { jar })
       await kept.service.verifyUser()
-      expect(kept.log.slice(1)).toEqual(['store kookie {"lang":"zh","u":"1","sid":"s"}', 'go signup-success'])
+      expect(kept.log.slice(1)).toEqual(['store kookie {"lang":"zh","u":"1","sid":"s"}', 'start over at signup-success'])
 
       const lost = setUp(bound, { storeFails: true })
       await lost.service.verifyUser()
-      expect(lost.log.slice(1)).toEqual(['go signup-success'])
+      expect(lost.log.slice(1)).toEqual(['start over at signup-success'])
     })
   })
 

@@ -5,7 +5,7 @@ import { saveCookieSnapshot } from '../http/cookieSnapshot'
 import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
 import { asObject, readObject } from '../http/read'
-import { goToState as appGoToState } from '../navigation/navigate'
+import { startOver as appStartOver } from '../navigation/navigate'
 import type { ScreenName } from '../navigation/screenMap'
 import { Popup, type PopupApi } from '../Popup'
 import type { SignupFields } from './signupRules'
@@ -28,7 +28,8 @@ export interface SignupDeps {
   popup: Pick<PopupApi, 'alert'>
   cookies: Pick<CookieJar, 'list'>
   store: KeyValueStore
-  goToState(name: ScreenName): unknown
+  /** A login ends the sign-up: the next screen shows with the navigation started over, so no way back leads to the code. */
+  startOver(name: ScreenName): unknown
   timers?: Timers
 }
 
@@ -103,9 +104,9 @@ export function createSignupData(deps: SignupDeps) {
     if (info.is_binded === true) {
       // Written before the success screen opens, with the cookies this answer has just set.
       await keepLoginCookies()
-      deps.goToState('signup-success')
+      deps.startOver('signup-success')
     } else {
-      deps.goToState('cars-binding')
+      deps.startOver('cars-binding')
     }
   }
 
@@ -120,7 +121,7 @@ let instance: SignupData | undefined
 export function useSignupData(): SignupData {
   if (!instance) {
     const { cookies, store } = platform()
-    instance = createSignupData({ http: appHttp, popup: Popup, cookies, store, goToState: appGoToState })
+    instance = createSignupData({ http: appHttp, popup: Popup, cookies, store, startOver: appStartOver })
   }
   return instance
 }

@@ -11,7 +11,7 @@ vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('../../http/http', () => ({
   http: { get: async (path: string) => (path === '/v1/api/my_cars/index' ? { success: true, cars: [{ id: 1, licence_plate: '沪A12345', status: 'ACTIVE' }] } : { success: false }) },
 }))
-const navigation = vi.hoisted(() => ({ goToState: vi.fn() }))
+const navigation = vi.hoisted(() => ({ goToState: vi.fn(), startOver: vi.fn() }))
 vi.mock('../../navigation/navigate', () => navigation)
 
 describe('booking screen', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { linkRouter } from '../../navigation/test-support/linkRouter'
 import Cars from './Cars.vue'
 import { settle } from '../../../test-support/settle'
 
@@ -15,14 +16,16 @@ vi.mock('../../http/http', () => ({
     del: () => Promise.resolve({ success: false }),
   },
 }))
-vi.mock('../../navigation/navigate', () => ({ goToState: vi.fn() }))
+vi.mock('../../navigation/navigate', () => ({ goToState: vi.fn(), startOver: vi.fn() }))
 
 describe('car list screen', () => {
   it('shows "暂无车辆信息" until the list comes, then each car with its status; the switch changes it at once', async () => {
-    const wrapper = mount(Cars)
+    const wrapper = mount(Cars, { global: { plugins: [linkRouter()] } })
     expect(wrapper.text()).toContain('暂无车辆信息')
-    expect(wrapper.find('a[href="#/tab/config/cars/new"]').text()).toBe('添加新车辆')
-    expect(wrapper.find('a[href="#/tab/config/cars/manage"]').text()).toBe('管理')
+    expect(wrapper.findAll('a.cars__link').map((a) => [a.text(), a.attributes('href')])).toEqual([
+      ['添加新车辆', '#/tab/config/cars/new'],
+      ['管理', '#/tab/config/cars/manage'],
+    ])
 
     backend.answerList({
       success: true,

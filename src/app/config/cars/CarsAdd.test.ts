@@ -16,7 +16,7 @@ vi.mock('../../http/http', () => ({
     del: () => Promise.resolve({ success: true }),
   },
 }))
-vi.mock('../../navigation/navigate', () => ({ goToState: vi.fn() }))
+vi.mock('../../navigation/navigate', () => ({ goToState: vi.fn(), startOver: vi.fn() }))
 
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
 const press = async (wrapper: VueWrapper, keys: string) => {

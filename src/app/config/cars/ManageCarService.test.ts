@@ -9,12 +9,14 @@ function setUp(answers: Record<string, Answer[]> = {}) {
   const backend = createFakeHttp(answers)
   const confirms: { text: string; okText: string; ok: () => void }[] = []
   const goToState = vi.fn()
+  const startOver = vi.fn()
   const service = createManageCarService({
     http: backend.http,
     popup: { confirm: async (text, okText, ok) => void confirms.push({ text, okText, ok }) },
     goToState,
+    startOver,
   })
-  return { backend, confirms, goToState, service }
+  return { backend, confirms, goToState, startOver, service }
 }
 
 const LIST = '/v1/api/my_cars/index'
@@ -97,11 +99,23 @@ describe('ManageCarService', () => {
   describe('tryAddCar', () => {
 
     it('on success reloads the list and opens the car list at once, before the reload answers', async () => {
-      const { service, backend, goToState } = setUp({ [ADD]: [{ success: true }] })
+      const { service, backend, goToState, startOver } = setUp({ [ADD]: [{ success: true }] })
       await service.tryAddCar('京A12345')
       expect(backend.asked()).toEqual([ADDED, LISTED])
       expect(goToState).toHaveBeenCalledWith('tab.config-cars')
+      expect(startOver).not.toHaveBeenCalled()
       expect(service.myCars.data).toEqual([])
+    })
+
+    it.each([
+      ['a new plate', { success: true }],
+      ['a plate already the user\'s', { success: false, reason: 'x' }],
+    ])('from the binding screen opens the car list with the navigation started over, for %s', async (_name, answer) => {
+      const { service, goToState, startOver } = setUp({ [LIST]: [{ success: true, cars: [car(1, '京A12345')] }], [ADD]: [answer] })
+      await service.listCars()
+      await service.tryAddCar('京A12345', { endsSignup: true })
+      expect(startOver.mock.calls).toEqual([['tab.config-cars']])
+      expect(goToState).not.toHaveBeenCalled()
     })
 
     it('opens the car list without a question when the refused plate is already the user\'s', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { http as appHttp } from '../../http/http'
 import type { HttpClient } from '../../http/HttpClient'
 import { asObject, isSuccess, readField, readText } from '../../http/read'
-import { goToState as appGoToState } from '../../navigation/navigate'
+import { goToState as appGoToState, startOver as appStartOver } from '../../navigation/navigate'
 import type { ScreenName } from '../../navigation/screenMap'
 import type { ParamValues } from '../../navigation/buildAddress'
 import { Popup, type PopupApi } from '../../Popup'
@@ -29,6 +29,7 @@ export interface ManageCarDeps {
   http: Pick<HttpClient, 'get' | 'post' | 'del'>
   popup: Pick<PopupApi, 'confirm'>
   goToState(name: ScreenName, params?: ParamValues): unknown
+  startOver(name: ScreenName): unknown
 }
 
 /** The cars of an answer's `cars`: objects only, with plate and status read as text. */
@@ -116,7 +117,11 @@ export function createManageCarService(deps: ManageCarDeps) {
     })
   }
 
-  async function tryAddCar(plate: string): Promise<void> {
+  /**
+   * Adds the plate and shows the car list; `endsSignup` for the binding screen, whose sign-up then ends:
+   * the car list shows with the navigation started over.
+   */
+  async function tryAddCar(plate: string, { endsSignup = false } = {}): Promise<void> {
     const asked = adds.ask()
     let answer: unknown
     try {
@@ -125,11 +130,12 @@ export function createManageCarService(deps: ManageCarDeps) {
       return // the user stays where he was
     }
     if (!adds.counts(asked)) return
+    const showCars = () => (endsSignup ? deps.startOver('tab.config-cars') : deps.goToState('tab.config-cars'))
     if (isSuccess(answer)) {
       void listCars()
-      deps.goToState('tab.config-cars')
+      showCars()
     } else if (myCars.data.some((car) => car.licence_plate === plate)) {
-      deps.goToState('tab.config-cars')
+      showCars()
     } else {
       findPlate(plate)
     }
@@ -167,7 +173,7 @@ let instance: ManageCarService | undefined
  */
 export function useManageCarService(memory: UserMemory = userMemory): ManageCarService {
   if (!instance) {
-    instance = createManageCarService({ http: appHttp, popup: Popup, goToState: appGoToState })
+    instance = createManageCarService({ http: appHttp, popup: Popup, goToState: appGoToState, startOver: appStartOver })
     memory.remember(instance.forget)
     void instance.listCars()
   } else {

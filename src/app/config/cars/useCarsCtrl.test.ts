@@ -12,12 +12,12 @@ const listCalls = vi.hoisted(() => ({ count: 0 }))
 vi.mock('../../http/http', () => ({
   http: { get: () => (listCalls.count++, Promise.resolve({ success: true, cars: [] })) },
 }))
-vi.mock('../../navigation/navigate', () => ({ goToState: () => undefined }))
+vi.mock('../../navigation/navigate', () => ({ goToState: () => undefined, startOver: () => undefined }))
 
 /** The car service on a backend that lists one car and answers everything else with `answer`. */
 function setUp(answer: unknown) {
   const backend = createFakeHttp({ '/v1/api/my_cars/index': [{ success: true, cars: [{ id: 4, licence_plate: '京A12345', status: 'ACTIVE' }] }] }, { otherwise: answer })
-  const service = createManageCarService({ http: backend.http, popup: { confirm: async () => {} }, goToState: () => undefined })
+  const service = createManageCarService({ http: backend.http, popup: { confirm: async () => {} }, goToState: () => undefined, startOver: () => undefined })
   return { service, backend, ctrl: createCarsCtrl(service) }
 }
 

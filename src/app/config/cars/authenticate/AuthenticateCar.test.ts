@@ -9,7 +9,7 @@ vi.mock('vant/es/button/style/index', () => ({}))
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('../../../showKitToast', () => ({ showKitToast: (text: string) => toasts.push(text) }))
-const navigation = vi.hoisted(() => ({ goToState: vi.fn() }))
+const navigation = vi.hoisted(() => ({ goToState: vi.fn(), startOver: vi.fn() }))
 vi.mock('../../../navigation/navigate', () => navigation)
 
 const uploads = vi.hoisted(() => [] as FormData[])

@@ -1,0 +1,44 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect, test } from '@playwright/test'
+import type { Manifest } from 'vite'
+import { FIRST_SCREEN_LIMIT, FIRST_SCREEN_REQUESTS, firstScreenFiles, gzipBytes, MANIFEST } from '../build/budget'
+import { MEMBER_PHONE, serveBuild } from '../build/serveBuild'
+
+/**
+ * The first screen's budget as a browser meets it: a first start of the
+ * production build (`npm run build` writes it into dist/, `npm test` builds
+ * it before the journeys) with a logged-in member, every request counted.
+ * What the browser fetches must be what the build's budget counted from its
+ * manifest, so the two figures agree.
+ */
+
+const DIST = process.env.VANTORO_BUDGET_DIST ?? 'dist'
+const ASSET = /\.(js|css|woff2?|ttf|otf|svg|png|jpe?g|gif|webp|avif)$/
+
+test('a first start fetches the files the build budget counts, within its bytes and requests', async ({ page }) => {
+  expect(existsSync(join(DIST, MANIFEST)), `no production build in ${DIST}/: run npm run build first`).toBe(true)
+  const manifest = JSON.parse(readFileSync(join(DIST, MANIFEST), 'utf8')) as Manifest
+  const served = await serveBuild(DIST)
+  try {
+    let requests = 0
+    page.on('request', () => requests++)
+    await page.goto(served.base)
+    await expect(page.locator('.van-nav-bar__title')).toHaveText('我的设置')
+    await expect(page.getByText(`手机号: ${MEMBER_PHONE}`)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+
+    const fetched = [...new Set(served.requested)].filter((path) => ASSET.test(path)).map((path) => decodeURIComponent(path).replace(/^\//, ''))
+    const counted = firstScreenFiles(manifest)
+    expect({
+      'fetched, not counted by the build': fetched.filter((file) => !counted.includes(file)),
+      'counted by the build, not fetched': counted.filter((file) => !fetched.includes(file)),
+    }).toEqual({ 'fetched, not counted by the build': [], 'counted by the build, not fetched': [] })
+
+    const bytes = fetched.reduce((sum, file) => sum + gzipBytes(readFileSync(join(DIST, file))), 0)
+    expect(bytes, `the first screen's files, gzip -9: ${fetched.join(', ')}`).toBeLessThanOrEqual(FIRST_SCREEN_LIMIT)
+    expect(requests, 'requests of a first start: the page, its files and the member information').toBeLessThanOrEqual(FIRST_SCREEN_REQUESTS)
+  } finally {
+    await served.close()
+  }
+})
