@@ -43,7 +43,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node_modules/.bin/tsx server/index.ts',
+    command: 'node scripts/tsx.mjs server/index.ts',
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
