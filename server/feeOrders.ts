@@ -24,10 +24,25 @@ export function findOpenParking(ctx: AppContext, plate: string): OpenParking | u
     .get(plate)
 }
 
-/** Fixes the fee due now in a new order of the caller. */
+/**
+ * Fixes the fee due now in an order of the caller. A lookup repeated while the
+ * caller's last order for the stay still holds the same fee takes that order
+ * again, valid from now, instead of adding one: a new order is written only
+ * when the fee has grown or the last one lapsed.
+ */
 export function openFeeOrder(ctx: AppContext, userId: number, parking: OpenParking): { orderId: string; amountFen: number } {
   const now = ctx.clock.now()
   const amountFen = parkingFeeFen(parking.start_time, now, parking)
+  const last = ctx.db
+    .prepare<[number, number], { order_id: string; amount_fen: number; created_at: number }>(
+      `SELECT order_id, amount_fen, created_at FROM fee_orders
+       WHERE parking_id = ? AND user_id = ? AND status = 'UNPAID' ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get(parking.id, userId)
+  if (last && last.amount_fen === amountFen && now - last.created_at <= ORDER_VALID_MS) {
+    ctx.db.prepare('UPDATE fee_orders SET created_at = ? WHERE order_id = ?').run(now, last.order_id)
+    return { orderId: last.order_id, amountFen }
+  }
   const orderId = token(16)
   ctx.db
     .prepare('INSERT INTO fee_orders (order_id, parking_id, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)')

@@ -6,6 +6,8 @@ export interface WalletEntry {
   amountFen: number
   /** The car park, for payments. */
   parkName?: string
+  /** Why the money came back, for a refund that the user did not ask for. */
+  note?: string
 }
 
 export function balanceFen(ctx: AppContext, userId: number): number {
@@ -15,10 +17,16 @@ export function balanceFen(ctx: AppContext, userId: number): number {
 
 function record(ctx: AppContext, userId: number, entry: WalletEntry, signedFen: number): void {
   const now = ctx.clock.now()
-  ctx.db.prepare('INSERT INTO balance_movements (user_id, bill_type, amount_fen, timestamp) VALUES (?, ?, ?, ?)').run(userId, entry.billType, Math.abs(signedFen), now)
   ctx.db
-    .prepare('INSERT INTO bills (user_id, bill_type, park_name, fee_fen, amount_fen, timestamp) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, entry.billType, entry.parkName ?? null, entry.billType === 'PAY' ? entry.amountFen : null, entry.amountFen, now)
+    .prepare('INSERT INTO balance_movements (user_id, bill_type, amount_fen, timestamp, note) VALUES (?, ?, ?, ?, ?)')
+    .run(userId, entry.billType, Math.abs(signedFen), now, entry.note ?? null)
+  recordBill(ctx, userId, entry, now)
+}
+
+function recordBill(ctx: AppContext, userId: number, entry: WalletEntry, now: number): void {
+  ctx.db
+    .prepare('INSERT INTO bills (user_id, bill_type, park_name, fee_fen, amount_fen, timestamp, note) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(userId, entry.billType, entry.parkName ?? null, entry.billType === 'PAY' ? entry.amountFen : null, entry.amountFen, now, entry.note ?? null)
 }
 
 /**
@@ -46,7 +54,5 @@ export function credit(ctx: AppContext, userId: number, entry: WalletEntry): voi
  * movement, because the balance does not change.
  */
 export function recordOutsidePayment(ctx: AppContext, userId: number, entry: WalletEntry): void {
-  ctx.db
-    .prepare('INSERT INTO bills (user_id, bill_type, park_name, fee_fen, amount_fen, timestamp) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, entry.billType, entry.parkName ?? null, entry.billType === 'PAY' ? entry.amountFen : null, entry.amountFen, ctx.clock.now())
+  recordBill(ctx, userId, entry, ctx.clock.now())
 }

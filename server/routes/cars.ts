@@ -1,13 +1,16 @@
 import { writeFileSync, unlinkSync } from 'node:fs'
 import { join } from 'node:path'
+import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext, RouteModule } from '../context'
 import { fail, ok } from '../reply'
-import { plate, text, wholeNumber, type Params } from '../validate'
+import { Plate, WholeNumber } from '../params'
 import { token } from '../ids'
 import { readClaimUpload, type Picture } from '../readClaimUpload'
 
 const NO_SUCH_CAR = '没有这辆车'
-const STATUSES = new Set(['ACTIVE', 'INACTIVE'])
+const DAY_MS = 86_400_000
+const CarId = Type.Object({ id: WholeNumber(NO_SUCH_CAR) })
 
 /** Writes a picture under a new random name (never the sender's file name) and answers that name. */
 function storePicture(ctx: AppContext, picture: Picture): string {
@@ -23,7 +26,8 @@ function removeQuietly(ctx: AppContext, names: string[]): void {
 }
 
 /** The user's cars: list, bind, switch, delete, and the reclaim of a plate by photos. */
-const routes: RouteModule = (app, ctx) => {
+const routes: RouteModule = (plain, ctx) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   const listCars = ctx.db.prepare<[number], { id: number; licence_plate: string; status: string }>(
     'SELECT id, licence_plate, status FROM cars WHERE user_id = ? ORDER BY created_at, id',
   )
@@ -32,12 +36,22 @@ const routes: RouteModule = (app, ctx) => {
   const setStatus = ctx.db.prepare('UPDATE cars SET status = ? WHERE id = ? AND user_id = ?')
   const deleteCar = ctx.db.prepare('DELETE FROM cars WHERE id = ? AND user_id = ?')
   const addClaim = ctx.db.prepare('INSERT INTO licence_claims (user_id, licence_plate, car_file, licence_file, created_at) VALUES (?, ?, ?, ?, ?)')
+  const claimsOf = ctx.db.prepare<[number, number], { open: number; recent: number }>(
+    "SELECT COUNT(CASE WHEN status = 'REVIEW' THEN 1 END) AS open, COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent FROM licence_claims WHERE user_id = ?",
+  )
+
+  /** Why the user may send no further reclaim now, if so: too many wait for review, or too many came in a day. */
+  function reclaimRefusal(userId: number): string | undefined {
+    const { open, recent } = claimsOf.get(ctx.clock.now() - DAY_MS, userId)!
+    if (open >= ctx.limits.openReclaims) return `您已有${open}个申请等待审核，请等审核完成后再提交`
+    if (recent >= ctx.limits.reclaimsPerDay) return '24小时内的申请次数已达上限，请稍后再试'
+    return undefined
+  }
 
   app.get('/v1/api/my_cars/index', async (request) => ok({ cars: listCars.all(request.userId) }))
 
-  app.post('/v1/api/my_cars/new', async (request) => {
-    const licencePlate = plate(request.body as Params)
-    if (!licencePlate) return fail('车牌号码无效')
+  app.post('/v1/api/my_cars/new', { schema: { body: Type.Object({ licence_plate: Plate('车牌号码无效') }) } }, async (request) => {
+    const { licence_plate: licencePlate } = request.body
     const { userId } = request
     // The check, the insert and the hooks (a demo parking) stand or fall together.
     return ctx.db.transaction(() => {
@@ -52,6 +66,9 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/v1/api/my_cars/upload_licence', async (request) => {
     const upload = await readClaimUpload(request)
     if (!upload.ok) return fail(upload.reason)
+    // Judged once the upload is read, right before storing: nothing runs between the count and the new claim.
+    const refusal = reclaimRefusal(request.userId)
+    if (refusal) return fail(refusal)
     const stored: string[] = []
     try {
       const carFile = storePicture(ctx, upload.carFile)
@@ -67,18 +84,14 @@ const routes: RouteModule = (app, ctx) => {
     return ok()
   })
 
-  app.post('/v1/api/my_cars/:id', async (request) => {
-    const id = wholeNumber(request.params as Params, 'id')
-    if (id === undefined) return fail(NO_SUCH_CAR)
-    const status = text(request.body as Params, 'status', 8)
-    if (status === undefined || !STATUSES.has(status)) return fail('车辆状态无效')
-    return setStatus.run(status, id, request.userId).changes === 1 ? ok() : fail(NO_SUCH_CAR)
+  app.post('/v1/api/my_cars/:id', {
+    schema: { params: CarId, body: Type.Object({ status: Type.Union([Type.Literal('ACTIVE'), Type.Literal('INACTIVE')], { reason: '车辆状态无效' }) }) },
+  }, async (request) => {
+    return setStatus.run(request.body.status, request.params.id, request.userId).changes === 1 ? ok() : fail(NO_SUCH_CAR)
   })
 
-  app.delete('/v1/api/my_cars/:id', async (request) => {
-    const id = wholeNumber(request.params as Params, 'id')
-    if (id === undefined) return fail(NO_SUCH_CAR)
-    return deleteCar.run(id, request.userId).changes === 1 ? ok() : fail(NO_SUCH_CAR)
+  app.delete('/v1/api/my_cars/:id', { schema: { params: CarId } }, async (request) => {
+    return deleteCar.run(request.params.id, request.userId).changes === 1 ? ok() : fail(NO_SUCH_CAR)
   })
 }
 export default routes

@@ -1,6 +1,8 @@
+import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext, RouteModule } from '../context'
 import { fail, ok, pageOffset, PAGE_SIZE, totalPages } from '../reply'
-import { page, plate, text, wholeNumber } from '../validate'
+import { Page, Plate, Text, WholeNumber } from '../params'
 import { toYuan } from '../money'
 import { balanceFen, credit, debit, recordOutsidePayment } from '../wallet'
 import { createPrepay, settlePrepay, whenCancelled, whenPaid, type Prepay } from '../wechat'
@@ -61,12 +63,19 @@ function releaseStaleHolds(ctx: AppContext): void {
   for (const { prepay_id } of stale) settlePrepay(ctx, prepay_id, 'cancelled')
 }
 
-/** A paid WeChat booking becomes a booking like one paid from the wallet. */
+/** Put into the wallet with the money of a booking whose hold was released before WeChat reported it paid. */
+export const RELEASED_BOOKING_NOTE = '预订已失效后微信支付才完成，款项已退回钱包'
+
+/**
+ * A paid WeChat booking becomes a booking like one paid from the wallet. One
+ * whose hold was released before the payment came is not booked after all (its
+ * slot may be taken): the money goes into the wallet.
+ */
 function bookingPaid(ctx: AppContext, prepay: Prepay): void {
   const booking = findBooking(ctx, Number(prepay.ref))
-  if (!booking || booking.status !== 'UNPAID') return
-  ctx.db.prepare("UPDATE cross_bookings SET status = 'PENDING' WHERE book_id = ? AND status = 'UNPAID'").run(booking.book_id)
-  recordOutsidePayment(ctx, prepay.user_id, { billType: 'PAY', amountFen: prepay.amount_fen, parkName: booking.park_name })
+  const changed = ctx.db.prepare("UPDATE cross_bookings SET status = 'PENDING' WHERE book_id = ? AND status = 'UNPAID'").run(Number(prepay.ref)).changes
+  if (changed === 1) recordOutsidePayment(ctx, prepay.user_id, { billType: 'PAY', amountFen: prepay.amount_fen, parkName: booking?.park_name })
+  else credit(ctx, prepay.user_id, { billType: 'REFUND', amountFen: prepay.amount_fen, parkName: booking?.park_name, note: RELEASED_BOOKING_NOTE })
 }
 
 function bookingCancelled(ctx: AppContext, prepay: Prepay): void {
@@ -76,16 +85,20 @@ function bookingCancelled(ctx: AppContext, prepay: Prepay): void {
   freeSlot(ctx, booking.cp_subid)
 }
 
-const routes: RouteModule = (app, ctx) => {
+const NO_DESTINATION = '请输入目的地'
+const BookingId = Type.Object({ book_id: WholeNumber('订单号无效') })
+
+const routes: RouteModule = (plain, ctx) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   whenPaid('BOOKING', bookingPaid)
   whenCancelled('BOOKING', bookingCancelled)
 
-  app.get('/v1/api/cross_parking/lookup', async (request) => {
-    const q = request.query as Record<string, unknown>
-    const destination = text(q, 'destination', 50)?.trim()
-    const p = page(q)
-    if (destination === undefined || destination === '') return fail('请输入目的地')
-    if (p === undefined) return fail('页码无效')
+  app.get('/v1/api/cross_parking/lookup', {
+    schema: { querystring: Type.Object({ destination: Text(NO_DESTINATION, 50), page: Page }) },
+  }, async (request) => {
+    const destination = request.query.destination.trim()
+    const p = request.query.page ?? 1
+    if (destination === '') return fail(NO_DESTINATION)
     if (ctx.demo) ensureDemoOffers(ctx)
     releaseStaleHolds(ctx)
     const like = containsPattern(destination)
@@ -111,16 +124,19 @@ const routes: RouteModule = (app, ctx) => {
     return ok({ data: { parks, total_pages: totalPages(n) } })
   })
 
-  app.get('/v1/api/cross_parking/book', async (request) => {
-    // The client shows the reason it finds in data.
-    const refuse = (reason: string) => fail(reason, { data: { reason } })
-    const q = request.query as Record<string, unknown>
-    const cpSubid = wholeNumber(q, 'cp_subid')
-    const licencePlate = plate(q)
-    const method = text(q, 'method', 10)
-    if (cpSubid === undefined) return refuse('车位信息无效')
-    if (licencePlate === undefined) return refuse('车牌号无效')
-    if (method !== 'yue' && method !== 'weixin') return refuse('支付方式无效')
+  // The client shows the reason it finds in data.
+  const refuse = (reason: string) => fail(reason, { data: { reason } })
+  app.get('/v1/api/cross_parking/book', {
+    config: { refusal: refuse },
+    schema: {
+      querystring: Type.Object({
+        cp_subid: WholeNumber('车位信息无效'),
+        licence_plate: Plate('车牌号无效'),
+        method: Type.Union([Type.Literal('yue'), Type.Literal('weixin')], { reason: '支付方式无效' }),
+      }),
+    },
+  }, async (request) => {
+    const { cp_subid: cpSubid, licence_plate: licencePlate, method } = request.query
     const userId = request.userId
     const ownCar = ctx.db.prepare('SELECT 1 FROM cars WHERE user_id = ? AND licence_plate = ?').get(userId, licencePlate)
     if (!ownCar) return refuse('请选择您名下的车牌')
@@ -158,7 +174,7 @@ const routes: RouteModule = (app, ctx) => {
         }
         const bookId = Number(insert.run(userId, cpSubid, licencePlate, offer.fee_fen, 'weixin', 'UNPAID', ctx.clock.now()).lastInsertRowid)
         const { prepay } = createPrepay(ctx, userId, 'BOOKING', String(bookId), offer.fee_fen)
-        return ok({ data: { is_redirect: 1, redirect_url: payPageAddress(request, prepay.prepay_id), is_balance_pay: 0 } })
+        return ok({ data: { is_redirect: 1, redirect_url: payPageAddress(ctx, prepay.prepay_id), is_balance_pay: 0 } })
       })()
     } catch (error) {
       // A refusal rolls the whole booking back: slot, wallet and earlier holds stay as they were.
@@ -167,9 +183,8 @@ const routes: RouteModule = (app, ctx) => {
     }
   })
 
-  app.get('/v1/api/cross_parking/my_books', async (request) => {
-    const p = page(request.query as Record<string, unknown>)
-    if (p === undefined) return fail('页码无效')
+  app.get('/v1/api/cross_parking/my_books', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
+    const p = request.query.page ?? 1
     const userId = request.userId
     const { n } = ctx.db
       .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM cross_bookings WHERE user_id = ? AND status <> 'UNPAID'")
@@ -193,23 +208,21 @@ const routes: RouteModule = (app, ctx) => {
   })
 
   /** The caller's own booking named by `book_id`, or the reason why not. */
-  function ownBooking(query: unknown, userId: number): Booking | string {
-    const bookId = wholeNumber(query as Record<string, unknown>, 'book_id')
-    if (bookId === undefined) return '订单号无效'
+  function ownBooking(bookId: number, userId: number): Booking | string {
     const booking = findBooking(ctx, bookId)
     return booking && booking.user_id === userId ? booking : '订单不存在'
   }
 
-  app.get('/v1/api/cross_parking/cancel_info', async (request) => {
-    const booking = ownBooking(request.query, request.userId)
+  app.get('/v1/api/cross_parking/cancel_info', { schema: { querystring: BookingId } }, async (request) => {
+    const booking = ownBooking(request.query.book_id, request.userId)
     if (typeof booking === 'string') return fail(booking)
     return ok({ data: cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now()) })
   })
 
-  app.get('/v1/api/cross_parking/cancel', async (request) => {
+  app.get('/v1/api/cross_parking/cancel', { schema: { querystring: BookingId } }, async (request) => {
     const userId = request.userId
     return ctx.db.transaction(() => {
-      const booking = ownBooking(request.query, userId)
+      const booking = ownBooking(request.query.book_id, userId)
       if (typeof booking === 'string') return fail(booking)
       const rule = cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now())
       if (!rule.can_be_canceled) return fail(rule.description)

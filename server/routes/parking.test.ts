@@ -32,7 +32,7 @@ describe('parking calls need a login', () => {
 })
 
 describe('fee lookup', () => {
-  it('fixes the fee of a parked car in a new order and answers the detail fields', async () => {
+  it('fixes the fee of a parked car in an order and answers the detail fields', async () => {
     const { calls } = await setUp(1234)
     // The demo car 沪A12345 has stood at 人民广场 (10 yuan per started hour) for 2 h 15 min.
     const answer = await calls.lookup('沪A12345')
@@ -49,8 +49,6 @@ describe('fee lookup', () => {
         start_time: '2026-12-23 15:45',
       },
     })
-    const again = await calls.lookup('沪A12345')
-    expect(again.detail.order_id).not.toBe(answer.detail.order_id)
   })
 
   it('finds a plate the caller has not bound, and its fee grows with the clock', async () => {
@@ -69,6 +67,39 @@ describe('fee lookup', () => {
     const { calls } = await setUp()
     const answer = await calls.get(`/v1/api/parking/lookup?login_required=true${query}`)
     expect(answer).toMatchObject({ success: false, reason: expect.any(String) })
+  })
+
+  it('takes the same order again while the fee stays the same, and a new one once it grows or the order lapses', async () => {
+    const { calls, me } = await setUp()
+    const other = callsFor(app, loginAs(app, '13800000002').cookie)
+    const orders = () => app.ctx.db.prepare('SELECT COUNT(*) AS n FROM fee_orders').get()
+    // 沪A12345 has stood for 2 h 15 min: 30 yuan until 3 hours.
+    const first = await calls.orderFor('沪A12345')
+    for (let i = 0; i < 20; i++) expect(await calls.orderFor('沪A12345')).toBe(first)
+    expect(orders()).toEqual({ n: 1 })
+    // Another account's lookup of the same stay is its own order.
+    expect(await other.orderFor('沪A12345')).not.toBe(first)
+    expect(orders()).toEqual({ n: 2 })
+
+    // A lookup gives the order 15 minutes from then: 14 minutes on, taken again, it is still payable after 14 more.
+    app.clock.advance(14 * MIN)
+    expect(await calls.orderFor('沪A12345')).toBe(first)
+    app.clock.advance(14 * MIN)
+    expect(await calls.wechatFee(first)).toMatchObject({ success: true })
+    // Past 3 hours the fee is 40: a new order.
+    app.clock.advance(18 * MIN)
+    const dearer = await calls.lookup('沪A12345')
+    expect(dearer.detail).toMatchObject({ amount: 40 })
+    expect(dearer.detail.order_id).not.toBe(first)
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM fee_orders WHERE user_id = ?').get(me.userId)).toEqual({ n: 2 })
+  })
+
+  it('answers at most 30 fee lookups a minute to one account, and counts each account apart', async () => {
+    const { me } = await setUp()
+    const answers = await Promise.all(Array.from({ length: 40 }, () => app.inject({ url: '/v1/api/parking/lookup?licence_plate=%E6%B2%AAA12345', headers: { cookie: me.cookie } })))
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(30)
+    expect(answers.filter((r) => r.statusCode === 429).map((r) => r.json())).toEqual(Array(10).fill({ success: false, reason: '操作太频繁，请稍后再试' }))
+    expect((await callsFor(app, loginAs(app, '13800000002').cookie).lookup('沪A12345')).success).toBe(true)
   })
 
   it('answers 无相关车辆交费信息 for a plate without an open stay', async () => {
