@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
@@ -93,6 +93,24 @@ describe('the database file', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('SQL statements', () => {
+  it('are prepared once: calls made again prepare nothing', async () => {
+    app = await createTestApp()
+    const { cookie } = loginAs(app, PHONE, 10_000)
+    const calls = ['/v1/api/personal/info', '/v1/api/wallet/info', '/v1/api/wallet/balance_details?page=1', '/v1/api/parking/lookup?licence_plate=%E6%B2%AAA12345', '/v1/api/cross_parking/lookup?destination=rezi&page=1', '/v1/api/coupon/my_coupons?used=false&page=1']
+    const callAll = async () => {
+      for (const url of calls) expect((await app.inject({ url, headers: { cookie } })).json(), url).toMatchObject({ success: true })
+    }
+    // Twice: the second fee lookup takes another path (it takes the first one's order again).
+    await callAll()
+    await callAll()
+    const prepare = vi.spyOn(app.ctx.db, 'prepare')
+    await callAll()
+    await callAll()
+    expect(prepare.mock.calls).toEqual([])
   })
 })
 

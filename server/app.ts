@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import type { AppContext, RouteModule } from './context'
 import { systemClock, type Clock } from './clock'
 import { createSchema } from './schema'
+import { statementCache } from './statements'
 import { installAuth } from './auth'
 import { installCrossSiteGuard } from './crossSite'
 import { answerError } from './badInput'
@@ -63,6 +64,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   createSchema(db)
   const ctx: AppContext = {
     db,
+    sql: statementCache(db),
     clock: options.clock ?? systemClock,
     demo: options.demo ?? false,
     uploadDir: options.uploadDir ?? join(tmpdir(), 'vantoro-uploads'),

@@ -20,7 +20,7 @@ export function cookieOptions(ctx: AppContext, request: FastifyRequest) {
 export function startSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, userId: number): void {
   const sid = token(16)
   const u = token(16)
-  ctx.db.prepare('INSERT INTO sessions (sid, u, user_id, created_at) VALUES (?, ?, ?, ?)').run(sid, u, userId, ctx.clock.now())
+  ctx.sql('INSERT INTO sessions (sid, u, user_id, created_at) VALUES (?, ?, ?, ?)').run(sid, u, userId, ctx.clock.now())
   const options = cookieOptions(ctx, request)
   reply.setCookie('u', u, options)
   reply.setCookie('sid', sid, options)
@@ -29,7 +29,7 @@ export function startSession(ctx: AppContext, request: FastifyRequest, reply: Fa
 /** Ends the request's session and clears its cookies. */
 export function endSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): void {
   const sid = request.cookies.sid
-  if (sid) ctx.db.prepare('UPDATE sessions SET ended_at = ? WHERE sid = ? AND ended_at IS NULL').run(ctx.clock.now(), sid)
+  if (sid) ctx.sql('UPDATE sessions SET ended_at = ? WHERE sid = ? AND ended_at IS NULL').run(ctx.clock.now(), sid)
   const options = cookieOptions(ctx, request)
   reply.clearCookie('u', options)
   reply.clearCookie('sid', options)
@@ -39,8 +39,7 @@ export function endSession(ctx: AppContext, request: FastifyRequest, reply: Fast
 export function sessionUserId(ctx: AppContext, request: FastifyRequest): number | undefined {
   const { sid, u } = request.cookies
   if (!sid || !u) return undefined
-  const row = ctx.db
-    .prepare<[string, string, number], { user_id: number }>('SELECT user_id FROM sessions WHERE sid = ? AND u = ? AND ended_at IS NULL AND created_at > ?')
+  const row = ctx.sql<[string, string, number], { user_id: number }>('SELECT user_id FROM sessions WHERE sid = ? AND u = ? AND ended_at IS NULL AND created_at > ?')
     .get(sid, u, ctx.clock.now() - ctx.sessionLifetimeMs)
   return row?.user_id
 }

@@ -2,10 +2,13 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from './clock'
 import type { Limits } from './settings'
+import type { Sql } from './statements'
 
 /** What every route module is given. */
 export interface AppContext {
   db: Database
+  /** A statement on `db`, prepared once and kept: every query goes through it. */
+  sql: Sql
   clock: Clock
   /** Demo mode: SMS codes in the console and at /dev/sms, demo payments, demo parkings. */
   demo: boolean

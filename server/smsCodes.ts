@@ -20,12 +20,11 @@ interface CodeRow {
 }
 
 const row = (ctx: AppContext, phone: string): CodeRow | undefined =>
-  ctx.db.prepare<[string], CodeRow>('SELECT code, sent_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ?').get(phone)
+  ctx.sql<[string], CodeRow>('SELECT code, sent_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ?').get(phone)
 
 /** Whether the number has typed as many wrong codes in the last 24 hours as it may. */
 function lockedOut(ctx: AppContext, phone: string): boolean {
-  const { n } = ctx.db
-    .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_wrong_codes WHERE phone = ? AND at > ?')
+  const { n } = ctx.sql<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_wrong_codes WHERE phone = ? AND at > ?')
     .get(phone, ctx.clock.now() - WRONG_CODE_WINDOW_MS)!
   return n >= ctx.limits.wrongCodesPerDay
 }
@@ -42,12 +41,10 @@ export function issueCode(ctx: AppContext, phone: string): { code: string } | { 
     const last = row(ctx, phone)
     if (last && now - last.sent_at < ctx.smsResendMs) return { refused: TOO_SOON }
     const code = digits(4)
-    ctx.db
-      .prepare(
-        `INSERT INTO sms_codes (phone, code, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0`,
-      )
-      .run(phone, code, now, now + CODE_LIFETIME_MS)
+    ctx.sql(
+      `INSERT INTO sms_codes (phone, code, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0`,
+    ).run(phone, code, now, now + CODE_LIFETIME_MS)
     return { code }
   })()
 }
@@ -79,17 +76,16 @@ export function useCode(ctx: AppContext, phone: string, typed: string): CodeChec
     if (lockedOut(ctx, phone)) return 'locked_out'
     const found = row(ctx, phone)
     if (found && found.expires_at > now && sameCode(found.code, typed)) {
-      ctx.db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone)
-      ctx.db.prepare('DELETE FROM sms_wrong_codes WHERE phone = ?').run(phone)
+      ctx.sql('UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone)
+      ctx.sql('DELETE FROM sms_wrong_codes WHERE phone = ?').run(phone)
       return 'accepted'
     }
     if (!found || found.expires_at <= now) return 'wrong'
     const tries = found.wrong_tries + 1
-    ctx.db
-      .prepare('UPDATE sms_codes SET wrong_tries = ?, expires_at = CASE WHEN ? >= ? THEN 0 ELSE expires_at END WHERE phone = ?')
+    ctx.sql('UPDATE sms_codes SET wrong_tries = ?, expires_at = CASE WHEN ? >= ? THEN 0 ELSE expires_at END WHERE phone = ?')
       .run(tries, tries, MAX_WRONG_TRIES, phone)
-    ctx.db.prepare('DELETE FROM sms_wrong_codes WHERE phone = ? AND at <= ?').run(phone, now - WRONG_CODE_WINDOW_MS)
-    ctx.db.prepare('INSERT INTO sms_wrong_codes (phone, at) VALUES (?, ?)').run(phone, now)
+    ctx.sql('DELETE FROM sms_wrong_codes WHERE phone = ? AND at <= ?').run(phone, now - WRONG_CODE_WINDOW_MS)
+    ctx.sql('INSERT INTO sms_wrong_codes (phone, at) VALUES (?, ?)').run(phone, now)
     return 'wrong'
   })()
 }

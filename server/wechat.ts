@@ -58,8 +58,7 @@ export function createPrepay(ctx: AppContext, userId: number, purpose: PrepayPur
     created_at: ctx.clock.now(),
     status: 'PENDING',
   }
-  ctx.db
-    .prepare('INSERT INTO wechat_prepays (prepay_id, user_id, purpose, ref, amount_fen, noncestr, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  ctx.sql('INSERT INTO wechat_prepays (prepay_id, user_id, purpose, ref, amount_fen, noncestr, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(prepay.prepay_id, userId, purpose, ref, amountFen, prepay.noncestr, prepay.created_at, prepay.status)
   const unsigned = {
     partnerid: MERCHANT_ID,
@@ -71,7 +70,7 @@ export function createPrepay(ctx: AppContext, userId: number, purpose: PrepayPur
 }
 
 export function findPrepay(ctx: AppContext, prepayId: string): Prepay | undefined {
-  return ctx.db.prepare<[string], Prepay>('SELECT * FROM wechat_prepays WHERE prepay_id = ?').get(prepayId)
+  return ctx.sql<[string], Prepay>('SELECT * FROM wechat_prepays WHERE prepay_id = ?').get(prepayId)
 }
 
 export type SettleOutcome = 'paid' | 'paid_after_release' | 'cancelled' | 'unknown' | 'already_settled'
@@ -92,7 +91,7 @@ export function settlePrepay(ctx: AppContext, prepayId: string, result: 'paid' |
     const late = result === 'paid' && prepay.status === 'CANCELLED'
     if (prepay.status !== 'PENDING' && !late) return 'already_settled'
     const status = result === 'paid' ? 'PAID' : 'CANCELLED'
-    ctx.db.prepare('UPDATE wechat_prepays SET status = ? WHERE prepay_id = ? AND status = ?').run(status, prepayId, prepay.status)
+    ctx.sql('UPDATE wechat_prepays SET status = ? WHERE prepay_id = ? AND status = ?').run(status, prepayId, prepay.status)
     const handler = (result === 'paid' ? onPaid : onCancelled).get(prepay.purpose)
     handler?.(ctx, { ...prepay, status })
     return late ? 'paid_after_release' : result

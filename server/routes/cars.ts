@@ -28,15 +28,15 @@ function removeQuietly(ctx: AppContext, names: string[]): void {
 /** The user's cars: list, bind, switch, delete, and the reclaim of a plate by photos. */
 const routes: RouteModule = (plain, ctx) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-  const listCars = ctx.db.prepare<[number], { id: number; licence_plate: string; status: string }>(
+  const listCars = ctx.sql<[number], { id: number; licence_plate: string; status: string }>(
     'SELECT id, licence_plate, status FROM cars WHERE user_id = ? ORDER BY created_at, id',
   )
-  const holderOf = ctx.db.prepare<[string], { user_id: number }>('SELECT user_id FROM cars WHERE licence_plate = ?')
-  const addCar = ctx.db.prepare("INSERT INTO cars (user_id, licence_plate, status, created_at) VALUES (?, ?, 'ACTIVE', ?)")
-  const setStatus = ctx.db.prepare('UPDATE cars SET status = ? WHERE id = ? AND user_id = ?')
-  const deleteCar = ctx.db.prepare('DELETE FROM cars WHERE id = ? AND user_id = ?')
-  const addClaim = ctx.db.prepare('INSERT INTO licence_claims (user_id, licence_plate, car_file, licence_file, created_at) VALUES (?, ?, ?, ?, ?)')
-  const claimsOf = ctx.db.prepare<[number, number], { open: number; recent: number }>(
+  const holderOf = ctx.sql<[string], { user_id: number }>('SELECT user_id FROM cars WHERE licence_plate = ?')
+  const addCar = ctx.sql("INSERT INTO cars (user_id, licence_plate, status, created_at) VALUES (?, ?, 'ACTIVE', ?)")
+  const setStatus = ctx.sql('UPDATE cars SET status = ? WHERE id = ? AND user_id = ?')
+  const deleteCar = ctx.sql('DELETE FROM cars WHERE id = ? AND user_id = ?')
+  const addClaim = ctx.sql('INSERT INTO licence_claims (user_id, licence_plate, car_file, licence_file, created_at) VALUES (?, ?, ?, ?, ?)')
+  const claimsOf = ctx.sql<[number, number], { open: number; recent: number }>(
     "SELECT COUNT(CASE WHEN status = 'REVIEW' THEN 1 END) AS open, COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent FROM licence_claims WHERE user_id = ?",
   )
 

@@ -26,12 +26,10 @@ const TYPE_SELECT = `SELECT t.id AS coupon_type_id, t.park_id, p.name AS park_na
 
 /** The coupon type and car park that a coupon was bought for. */
 function couponOf(ctx: AppContext, couponId: number): (CouponType & { user_id: number; status: string }) | undefined {
-  return ctx.db
-    .prepare<[number], CouponType & { user_id: number; status: string }>(
-      `SELECT c.user_id, c.status, t.id AS coupon_type_id, t.park_id, p.name AS park_name, t.amount_fen, t.detail
-       FROM coupons c JOIN coupon_types t ON t.id = c.coupon_type_id JOIN car_parks p ON p.id = t.park_id WHERE c.id = ?`,
-    )
-    .get(couponId)
+  return ctx.sql<[number], CouponType & { user_id: number; status: string }>(
+    `SELECT c.user_id, c.status, t.id AS coupon_type_id, t.park_id, p.name AS park_name, t.amount_fen, t.detail
+     FROM coupons c JOIN coupon_types t ON t.id = c.coupon_type_id JOIN car_parks p ON p.id = t.park_id WHERE c.id = ?`,
+  ).get(couponId)
 }
 
 /** Put into the wallet with the money of a purchase that was given up before WeChat reported it paid. */
@@ -41,13 +39,13 @@ export const LAPSED_PURCHASE_NOTE = '停车券订单已取消后微信支付才�
 function couponPaid(ctx: AppContext, prepay: Prepay): void {
   const couponId = Number(prepay.ref)
   const parkName = couponOf(ctx, couponId)?.park_name
-  const changed = ctx.db.prepare("UPDATE coupons SET status = 'UNUSED', paid_at = ? WHERE id = ? AND status = 'UNPAID'").run(ctx.clock.now(), couponId).changes
+  const changed = ctx.sql("UPDATE coupons SET status = 'UNUSED', paid_at = ? WHERE id = ? AND status = 'UNPAID'").run(ctx.clock.now(), couponId).changes
   if (changed === 1) recordOutsidePayment(ctx, prepay.user_id, { billType: 'PAY', amountFen: prepay.amount_fen, parkName })
   else credit(ctx, prepay.user_id, { billType: 'REFUND', amountFen: prepay.amount_fen, parkName, note: LAPSED_PURCHASE_NOTE })
 }
 
 function couponCancelled(ctx: AppContext, prepay: Prepay): void {
-  ctx.db.prepare("UPDATE coupons SET status = 'VOID' WHERE id = ? AND status = 'UNPAID'").run(Number(prepay.ref))
+  ctx.sql("UPDATE coupons SET status = 'VOID' WHERE id = ? AND status = 'UNPAID'").run(Number(prepay.ref))
 }
 
 const BAD_TYPE = '停车券类型无效'
@@ -59,8 +57,8 @@ const routes: RouteModule = (plain, ctx) => {
 
   app.get('/v1/api/coupon/coupon_types', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
     const p = request.query.page ?? 1
-    const { n } = ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM coupon_types').get()!
-    const rows = ctx.db.prepare<[number, number], CouponType>(`${TYPE_SELECT} ORDER BY t.park_id, t.amount_fen, t.id LIMIT ? OFFSET ?`).all(PAGE_SIZE, pageOffset(p))
+    const { n } = ctx.sql<[], { n: number }>('SELECT COUNT(*) AS n FROM coupon_types').get()!
+    const rows = ctx.sql<[number, number], CouponType>(`${TYPE_SELECT} ORDER BY t.park_id, t.amount_fen, t.id LIMIT ? OFFSET ?`).all(PAGE_SIZE, pageOffset(p))
     const balance = toYuan(balanceFen(ctx, request.userId))
     const coupon_types = rows.map((t) => ({
       amount: toYuan(t.amount_fen),
@@ -90,15 +88,14 @@ const routes: RouteModule = (plain, ctx) => {
     // The expiry names the last day of validity: any moment of today (China time) will do.
     if (expireTime < chinaMidnight(now)) return fail('有效期无效')
     if (expireTime > now + MAX_VALIDITY_MS) return fail('有效期最长一年')
-    const type = ctx.db.prepare<[number, number], CouponType>(`${TYPE_SELECT} WHERE t.id = ? AND t.park_id = ?`).get(typeId, parkId)
+    const type = ctx.sql<[number, number], CouponType>(`${TYPE_SELECT} WHERE t.id = ? AND t.park_id = ?`).get(typeId, parkId)
     if (!type) return fail('停车券类型不存在')
     if (!ctx.demo) return fail('暂不支持微信网页支付')
 
     const userId = request.userId
     const prepayId = ctx.db.transaction(() => {
       const couponId = Number(
-        ctx.db
-          .prepare('INSERT INTO coupons (user_id, coupon_type_id, licence_plate, phone, expire_time, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        ctx.sql('INSERT INTO coupons (user_id, coupon_type_id, licence_plate, phone, expire_time, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(userId, typeId, licencePlate, ownerPhone, expireTime, 'UNPAID', now).lastInsertRowid,
       )
       return createPrepay(ctx, userId, 'COUPON', String(couponId), type.amount_fen).prepay.prepay_id
@@ -113,14 +110,12 @@ const routes: RouteModule = (plain, ctx) => {
     const p = request.query.page ?? 1
     const status = used ? 'USED' : 'UNUSED'
     const userId = request.userId
-    const { n } = ctx.db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND status = ?').get(userId, status)!
-    const rows = ctx.db
-      .prepare<[number, string, number, number], { amount_fen: number; detail: string; expire_time: number; park_name: string; licence_plate: string; phone: string }>(
-        `SELECT t.amount_fen, t.detail, c.expire_time, p.name AS park_name, c.licence_plate, c.phone
-         FROM coupons c JOIN coupon_types t ON t.id = c.coupon_type_id JOIN car_parks p ON p.id = t.park_id
-         WHERE c.user_id = ? AND c.status = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, status, PAGE_SIZE, pageOffset(p))
+    const { n } = ctx.sql<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND status = ?').get(userId, status)!
+    const rows = ctx.sql<[number, string, number, number], { amount_fen: number; detail: string; expire_time: number; park_name: string; licence_plate: string; phone: string }>(
+      `SELECT t.amount_fen, t.detail, c.expire_time, p.name AS park_name, c.licence_plate, c.phone
+       FROM coupons c JOIN coupon_types t ON t.id = c.coupon_type_id JOIN car_parks p ON p.id = t.park_id
+       WHERE c.user_id = ? AND c.status = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+    ).all(userId, status, PAGE_SIZE, pageOffset(p))
     const coupon_records = rows.map((c) => ({
       amount: toYuan(c.amount_fen),
       detail: c.detail,

@@ -81,20 +81,16 @@ interface BookingView {
 }
 
 const couponView = (ctx: AppContext, ref: string) =>
-  ctx.db
-    .prepare<[number], CouponView>(
-      `SELECT t.park_id, t.id AS coupon_type_id, t.amount_fen, t.detail, p.name AS park_name, c.licence_plate
-       FROM coupons c JOIN coupon_types t ON t.id = c.coupon_type_id JOIN car_parks p ON p.id = t.park_id WHERE c.id = ?`,
-    )
-    .get(Number(ref))
+  ctx.sql<[number], CouponView>(
+    `SELECT t.park_id, t.id AS coupon_type_id, t.amount_fen, t.detail, p.name AS park_name, c.licence_plate
+     FROM coupons c JOIN coupon_types t ON t.id = c.coupon_type_id JOIN car_parks p ON p.id = t.park_id WHERE c.id = ?`,
+  ).get(Number(ref))
 
 const bookingView = (ctx: AppContext, ref: string) =>
-  ctx.db
-    .prepare<[number], BookingView>(
-      `SELECT p.name AS park_name, o.date, o.time_start, o.time_end, b.licence_plate
-       FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid JOIN car_parks p ON p.id = o.park_id WHERE b.book_id = ?`,
-    )
-    .get(Number(ref))
+  ctx.sql<[number], BookingView>(
+    `SELECT p.name AS park_name, o.date, o.time_start, o.time_end, b.licence_plate
+     FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid JOIN car_parks p ON p.id = o.park_id WHERE b.book_id = ?`,
+  ).get(Number(ref))
 
 /** The lines that say what is paid for. */
 function whatIsPaid(ctx: AppContext, prepay: Prepay): string[] | undefined {

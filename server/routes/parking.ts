@@ -38,7 +38,7 @@ const routes: RouteModule = (plain, ctx) => {
   if (ctx.demo) ctx.onCarBound.push((boundPlate) => startDemoParking(ctx, boundPlate))
 
   // Open stays of the caller's active cars.
-  const parkedCars = ctx.db.prepare<[number], { licence_plate: string; park: string; start_time: number }>(
+  const parkedCars = ctx.sql<[number], { licence_plate: string; park: string; start_time: number }>(
     `SELECT p.licence_plate, c.name AS park, p.start_time
      FROM parkings p JOIN car_parks c ON c.id = p.park_id JOIN cars ON cars.licence_plate = p.licence_plate
      WHERE cars.user_id = ? AND cars.status = 'ACTIVE' AND p.end_time IS NULL AND p.paid_at IS NULL
@@ -96,8 +96,8 @@ const routes: RouteModule = (plain, ctx) => {
     })()
   })
 
-  const historyCount = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM parkings WHERE paid_by = ?')
-  const historyPage = ctx.db.prepare<[number, number, number], { start_time: number; end_time: number; fee_fen: number; park_name: string }>(
+  const historyCount = ctx.sql<[number], { n: number }>('SELECT COUNT(*) AS n FROM parkings WHERE paid_by = ?')
+  const historyPage = ctx.sql<[number, number, number], { start_time: number; end_time: number; fee_fen: number; park_name: string }>(
     `SELECT p.start_time, p.end_time, p.fee_fen, c.name AS park_name
      FROM parkings p JOIN car_parks c ON c.id = p.park_id
      WHERE p.paid_by = ? ORDER BY p.start_time DESC, p.id DESC LIMIT ? OFFSET ?`,

@@ -12,9 +12,9 @@ const NO_FEEDBACK = '请填写反馈内容'
 /** Member information and feedback. */
 const routes: RouteModule = (plain, ctx) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-  const findUser = ctx.db.prepare<[number], { phone: string; vip_level: string }>('SELECT phone, vip_level FROM users WHERE id = ?')
-  const addFeedback = ctx.db.prepare('INSERT INTO feedback (user_id, text, created_at) VALUES (?, ?, ?)')
-  const sentSince = ctx.db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?')
+  const findUser = ctx.sql<[number], { phone: string; vip_level: string }>('SELECT phone, vip_level FROM users WHERE id = ?')
+  const addFeedback = ctx.sql('INSERT INTO feedback (user_id, text, created_at) VALUES (?, ?, ?)')
+  const sentSince = ctx.sql<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?')
 
   app.get('/v1/api/personal/info', async (request) => {
     const user = findUser.get(request.userId)

@@ -13,9 +13,9 @@ const BAD_CODE = '验证码错误'
 /** Sign-up and login by SMS code, and logout. */
 const routes: RouteModule = (plain, ctx) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-  const addUser = ctx.db.prepare('INSERT OR IGNORE INTO users (phone, created_at) VALUES (?, ?)')
-  const findUser = ctx.db.prepare<[string], { id: number; phone: string; vip_level: string }>('SELECT id, phone, vip_level FROM users WHERE phone = ?')
-  const hasActiveCar = ctx.db.prepare<[number], { one: number }>("SELECT 1 AS one FROM cars WHERE user_id = ? AND status = 'ACTIVE' LIMIT 1")
+  const addUser = ctx.sql('INSERT OR IGNORE INTO users (phone, created_at) VALUES (?, ?)')
+  const findUser = ctx.sql<[string], { id: number; phone: string; vip_level: string }>('SELECT id, phone, vip_level FROM users WHERE phone = ?')
+  const hasActiveCar = ctx.sql<[number], { one: number }>("SELECT 1 AS one FROM cars WHERE user_id = ? AND status = 'ACTIVE' LIMIT 1")
   const { limits } = ctx
 
   app.get('/v1/api/register/verify_code', {

@@ -17,8 +17,8 @@ const routes: RouteModule = (plain, ctx) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/v1/api/wallet/info', async (request) => ok({ wallet: { balance: toYuan(balanceFen(ctx, request.userId)) } }))
 
-  const movementCount = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM balance_movements WHERE user_id = ?')
-  const movementPage = ctx.db.prepare<[number, number, number], Movement>(
+  const movementCount = ctx.sql<[number], { n: number }>('SELECT COUNT(*) AS n FROM balance_movements WHERE user_id = ?')
+  const movementPage = ctx.sql<[number, number, number], Movement>(
     'SELECT bill_type, amount_fen, timestamp, note FROM balance_movements WHERE user_id = ? ORDER BY timestamp DESC, id DESC LIMIT ? OFFSET ?',
   )
   app.get('/v1/api/wallet/balance_details', Paged, async (request) => {
@@ -32,8 +32,8 @@ const routes: RouteModule = (plain, ctx) => {
     return ok({ data: { balance_detail_records: records, total_pages: totalPages(movementCount.get(request.userId)!.n) } })
   })
 
-  const billCount = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM bills WHERE user_id = ?')
-  const billPage = ctx.db.prepare<[number, number, number], Bill>(
+  const billCount = ctx.sql<[number], { n: number }>('SELECT COUNT(*) AS n FROM bills WHERE user_id = ?')
+  const billPage = ctx.sql<[number, number, number], Bill>(
     'SELECT bill_type, park_name, fee_fen, amount_fen, timestamp, note FROM bills WHERE user_id = ? ORDER BY timestamp DESC, id DESC LIMIT ? OFFSET ?',
   )
   app.get('/v1/api/wallet/bills', Paged, async (request) => {

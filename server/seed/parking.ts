@@ -13,7 +13,7 @@ export const DEMO_PARKED_CARS = [
 ]
 
 function startParking(ctx: AppContext, plate: string, parkId: number, startMs: number): void {
-  ctx.db.prepare('INSERT INTO parkings (park_id, licence_plate, start_time) VALUES (?, ?, ?)').run(parkId, plate, startMs)
+  ctx.sql('INSERT INTO parkings (park_id, licence_plate, start_time) VALUES (?, ?, ?)').run(parkId, plate, startMs)
 }
 
 export function seedParking(ctx: AppContext): void {
@@ -27,7 +27,7 @@ export function seedParking(ctx: AppContext): void {
  */
 export function startDemoParking(ctx: AppContext, plate: string): void {
   if (findOpenParking(ctx, plate)) return
-  const parks = ctx.db.prepare<[], { id: number }>('SELECT id FROM car_parks ORDER BY id').all()
+  const parks = ctx.sql<[], { id: number }>('SELECT id FROM car_parks ORDER BY id').all()
   if (parks.length === 0) return
   const park = parks[randomInt(parks.length)]
   startParking(ctx, plate, park.id, ctx.clock.now() - randomInt(60, 181) * MINUTE_MS)
