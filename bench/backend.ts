@@ -1,10 +1,12 @@
-// The reference backend's read calls against a bare Fastify route on the same machine, with
-// autocannon: 50 connections, 10 s for each call, sent in slices of 2 s that take turns (bare, wallet,
-// list, bare, ...) after a warm-up, so that a change in the machine's load (other work on it) weighs
-// on all three alike. The servers run in a child process (bench/backendServers.ts); this one only
-// sends the load. A ratio of 1 would be a backend as fast as Fastify answering a constant; ratios are
-// what count, since absolute figures depend on the machine.
-//   npm run bench -- --backend [--backend-seconds 10]
+// The reference backend's read calls (a logged-in /v1/api/wallet/info and one page of balance
+// movements) against bare Fastify routes on the same machine, with autocannon: 50 connections, 10 s
+// for each target, sent in slices of 2 s that take turns after a warm-up, so that a change in the
+// machine's load (other work on it) weighs on every target alike. Each call is set against a bare
+// route that answers a constant copy of the call's own answer (so the ratio is the backend's own
+// work: hooks, session, SQL), and against a bare route answering a small constant. The servers run in
+// a child process (bench/backendServers.ts); this one only sends the load. Ratios are what count,
+// since absolute figures depend on the machine.
+//   npm run bench -- --backend     (also the last section of a whole npm run bench)
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
@@ -56,9 +58,11 @@ export async function benchBackend(seconds = 10): Promise<void> {
   const { servers, stop } = await startServers()
   try {
     const targets = [
-      { name: 'bare Fastify route', url: `${servers.bare}/bare`, cookie: undefined },
-      { name: 'GET /v1/api/wallet/info (logged in)', url: `${servers.backend}/v1/api/wallet/info`, cookie: servers.cookie },
-      { name: 'GET /v1/api/wallet/balance_details?page=1', url: `${servers.backend}/v1/api/wallet/balance_details?page=1`, cookie: servers.cookie },
+      { name: 'bare route, small constant', url: `${servers.bare}/bare`, cookie: undefined },
+      { name: 'bare route, copy of the wallet answer', url: `${servers.bare}/v1/api/wallet/info`, cookie: undefined },
+      { name: 'GET /v1/api/wallet/info (logged in)', url: `${servers.backend}/v1/api/wallet/info`, cookie: servers.cookie, same: 1 },
+      { name: 'bare route, copy of the list page', url: `${servers.bare}/v1/api/wallet/balance_details`, cookie: undefined },
+      { name: 'GET /v1/api/wallet/balance_details?page=1', url: `${servers.backend}/v1/api/wallet/balance_details?page=1`, cookie: servers.cookie, same: 3 },
     ]
     const slices = Math.max(1, Math.round(seconds / SLICE_SECONDS))
     console.log(`\nbackend read calls: autocannon, ${CONNECTIONS} connections, ${slices * SLICE_SECONDS} s for each call in ${slices} slices of ${SLICE_SECONDS} s taking turns, after one slice each of warm-up`)
@@ -67,23 +71,23 @@ export async function benchBackend(seconds = 10): Promise<void> {
     for (let slice = 0; slice < slices; slice++) for (const [i, t] of targets.entries()) measured[i].push(await load(t.url, t.cookie))
 
     const rate = (list: Slice[]) => list.reduce((n, s) => n + s.requests, 0) / list.reduce((n, s) => n + s.seconds, 0)
-    const bare = rate(measured[0])
+    const rates = measured.map(rate)
     for (const [i, t] of targets.entries()) {
       const list = measured[i]
       const failures = list.reduce((n, s) => n + s.failures, 0)
       const perSlice = list.map((s) => Math.round(s.requests / s.seconds)).join(' ')
       console.log(
-        `  ${t.name.padEnd(44)} ${Math.round(rate(list)).toString().padStart(7)} requests/s` +
-          ` (slices: ${perSlice}), latency median of slices p50 ${median(list.map((s) => s.p50))} ms p99 ${median(list.map((s) => s.p99))} ms` +
-          `${i > 0 ? `, ratio to the bare route ${(rate(list) / bare).toFixed(2)}` : ''}${failures ? `, ${failures} FAILED` : ''}`,
+        `  ${t.name.padEnd(44)} ${Math.round(rates[i]).toString().padStart(7)} requests/s` +
+          ` (slices: ${perSlice}), latency median of slices p50 ${median(list.map((s) => s.p50))} ms p99 ${median(list.map((s) => s.p99))} ms${failures ? `, ${failures} FAILED` : ''}`,
       )
+    }
+    console.log('ratios of the backend\'s calls:')
+    for (const [i, t] of targets.entries()) {
+      if (t.same === undefined) continue
+      console.log(`  ${t.name}: ${(rates[i] / rates[t.same]).toFixed(2)} x the bare route with the same answer, ${(rates[i] / rates[0]).toFixed(2)} x the bare route with a small constant`)
     }
   } finally {
     stop()
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const at = process.argv.indexOf('--backend-seconds')
-  await benchBackend(at > 0 ? Number(process.argv[at + 1]) : 10)
-}

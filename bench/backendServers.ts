@@ -1,6 +1,9 @@
 // The servers that bench/backend.ts measures, in a process of their own so that the load generator
 // does not share their thread: the reference backend (demo data, a SQLite file, a logged-in user with
-// a page of balance movements) and a bare Fastify route. Prints one line of JSON when both listen.
+// a page of balance movements) and a bare Fastify server. The bare server answers /bare with a small
+// constant, and each measured call's path with a constant copy of that call's answer, so that the
+// backend's own work is told apart from what any answer of that size costs. Prints one line of JSON
+// when both listen.
 import Fastify from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -26,8 +29,16 @@ db.prepare('UPDATE users SET balance_fen = 123456 WHERE id = ?').run(id)
 const addMovement = db.prepare('INSERT INTO balance_movements (user_id, bill_type, amount_fen, timestamp) VALUES (?, ?, ?, ?)')
 for (let i = 0; i < MOVEMENTS; i++) addMovement.run(id, i % 2 ? 'PAY' : 'RECHARGE', 1000 + i, Date.now() - i * 60_000)
 
+export const CALLS = ['/v1/api/wallet/info', '/v1/api/wallet/balance_details?page=1']
+
 const bare = Fastify({ logger: false })
-bare.get('/bare', async () => ({ success: true, wallet: { balance: 1234.56 } }))
+bare.get('/bare', async () => ({ success: true }))
+for (const call of CALLS) {
+  const answer = await backend.inject({ url: call, headers: { cookie } })
+  if (answer.json().success !== true) throw new Error(`${call} answered ${answer.body}`)
+  const same = answer.json()
+  bare.get(call.split('?')[0], async () => same)
+}
 
 await backend.listen({ host: '127.0.0.1', port: 0 })
 await bare.listen({ host: '127.0.0.1', port: 0 })

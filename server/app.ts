@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -19,7 +18,6 @@ import { fail } from './reply'
 import { seedDemo } from './seed'
 import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_LIMITS, DEFAULT_RESEND_SECONDS, DEFAULT_SESSION_DAYS, type Limits, type TrustProxy } from './settings'
 import { serveClient } from './static'
-import { UPLOAD_LIMIT_BYTES } from './limits'
 import registerRoutes from './routes/register'
 import personalRoutes from './routes/personal'
 import carsRoutes from './routes/cars'
@@ -61,6 +59,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   db.pragma('journal_mode = WAL')
   // An answered payment survives a power cut: in WAL mode SQLite would otherwise sync only at checkpoints.
   db.pragma('synchronous = FULL')
+  // One process owns the file: holding its locks spares two lock calls to the OS on every query.
+  db.pragma('locking_mode = EXCLUSIVE')
   createSchema(db)
   const ctx: AppContext = {
     db,
@@ -90,7 +90,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(cookie)
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 5, parts: 8 } })
   await installRateLimits(app)
   app.setErrorHandler(answerError)
 

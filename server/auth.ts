@@ -46,10 +46,12 @@ export function sessionUserId(ctx: AppContext, request: FastifyRequest): number 
 
 /** Answers 401 for every call under /v1/api without a live session. */
 export function installAuth(app: FastifyInstance, ctx: AppContext): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApiCall(request) || apiPaths(request).some((path) => PUBLIC.has(path))) return
+  // A plain hook, not an async one: it runs on every call and has nothing to wait for.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isApiCall(request) || apiPaths(request).some((path) => PUBLIC.has(path))) return done()
     const userId = sessionUserId(ctx, request)
     if (userId === undefined) return reply.code(401).send(fail('请先登录'))
     request.userId = userId
+    done()
   })
 }

@@ -34,7 +34,8 @@ export function fromAnotherSite(request: FastifyRequest, ctx: Pick<AppContext, '
 
 /** Answers 403 to every call under /v1/api that another site's page made a browser send. */
 export function installCrossSiteGuard(app: FastifyInstance, ctx: AppContext): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (isApiCall(request) && fromAnotherSite(request, ctx)) return reply.code(403).send(fail(CROSS_SITE_REASON))
+    done()
   })
 }

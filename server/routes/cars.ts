@@ -1,5 +1,6 @@
 import { writeFileSync, unlinkSync } from 'node:fs'
 import { join } from 'node:path'
+import multipart from '@fastify/multipart'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext, RouteModule } from '../context'
@@ -7,6 +8,7 @@ import { fail, ok } from '../reply'
 import { Plate, WholeNumber } from '../params'
 import { token } from '../ids'
 import { readClaimUpload, type Picture } from '../readClaimUpload'
+import { UPLOAD_LIMIT_BYTES } from '../limits'
 
 const NO_SUCH_CAR = '没有这辆车'
 const DAY_MS = 86_400_000
@@ -26,7 +28,7 @@ function removeQuietly(ctx: AppContext, names: string[]): void {
 }
 
 /** The user's cars: list, bind, switch, delete, and the reclaim of a plate by photos. */
-const routes: RouteModule = (plain, ctx) => {
+const routes: RouteModule = async (plain, ctx) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   const listCars = ctx.sql<[number], { id: number; licence_plate: string; status: string }>(
     'SELECT id, licence_plate, status FROM cars WHERE user_id = ? ORDER BY created_at, id',
@@ -63,25 +65,29 @@ const routes: RouteModule = (plain, ctx) => {
     })()
   })
 
-  app.post('/v1/api/my_cars/upload_licence', async (request) => {
-    const upload = await readClaimUpload(request)
-    if (!upload.ok) return fail(upload.reason)
-    // Judged once the upload is read, right before storing: nothing runs between the count and the new claim.
-    const refusal = reclaimRefusal(request.userId)
-    if (refusal) return fail(refusal)
-    const stored: string[] = []
-    try {
-      const carFile = storePicture(ctx, upload.carFile)
-      stored.push(carFile)
-      const licenceFile = storePicture(ctx, upload.licenceFile)
-      stored.push(licenceFile)
-      addClaim.run(request.userId, upload.plate ?? null, carFile, licenceFile, ctx.clock.now())
-    } catch (error) {
-      // No claim without both pictures, and no pictures without a claim.
-      removeQuietly(ctx, stored)
-      throw error
-    }
-    return ok()
+  // Multipart bodies are read for this one route only: the plugin's hooks would run on every call.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 5, parts: 8 } })
+    uploads.post('/v1/api/my_cars/upload_licence', async (request) => {
+      const upload = await readClaimUpload(request)
+      if (!upload.ok) return fail(upload.reason)
+      // Judged once the upload is read, right before storing: nothing runs between the count and the new claim.
+      const refusal = reclaimRefusal(request.userId)
+      if (refusal) return fail(refusal)
+      const stored: string[] = []
+      try {
+        const carFile = storePicture(ctx, upload.carFile)
+        stored.push(carFile)
+        const licenceFile = storePicture(ctx, upload.licenceFile)
+        stored.push(licenceFile)
+        addClaim.run(request.userId, upload.plate ?? null, carFile, licenceFile, ctx.clock.now())
+      } catch (error) {
+        // No claim without both pictures, and no pictures without a claim.
+        removeQuietly(ctx, stored)
+        throw error
+      }
+      return ok()
+    })
   })
 
   app.post('/v1/api/my_cars/:id', {
