@@ -56,11 +56,12 @@ const API_ROUTES: RouteModule[] = [registerRoutes, personalRoutes, carsRoutes, p
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance & { ctx: AppContext }> {
   const db = new Database(options.dbPath ?? ':memory:')
+  // One process owns the file: holding its locks spares lock calls to the OS on every query, and set
+  // before WAL is entered it keeps WAL's index in memory instead of a shared-memory file.
+  db.pragma('locking_mode = EXCLUSIVE')
   db.pragma('journal_mode = WAL')
   // An answered payment survives a power cut: in WAL mode SQLite would otherwise sync only at checkpoints.
   db.pragma('synchronous = FULL')
-  // One process owns the file: holding its locks spares two lock calls to the OS on every query.
-  db.pragma('locking_mode = EXCLUSIVE')
   createSchema(db)
   const ctx: AppContext = {
     db,
