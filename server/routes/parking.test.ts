@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, FORM, form, giveCar, loginAs, type TestApp } from '../testing'
 import { callsFor, parkCar } from '../testingCalls'
+import { seedDemo } from '../seed'
 
 let app: TestApp
 afterEach(() => app?.close())
@@ -340,3 +341,42 @@ describe('demo parked cars', () => {
     }
   })
 })
+
+describe('the demo\'s parked cars', () => {
+  it('come back a minute after their fee is paid, with a fee again, time after time', async () => {
+    const { calls } = await setUp(100_000)
+    // 沪A12345, typed on the keypad, has stood at 人民广场 for 2 h 15 min.
+    for (let round = 0; round < 3; round++) {
+      const found = await calls.lookup('沪A12345')
+      expect(found.detail, `round ${round}`).toMatchObject({ park: '人民广场', amount: 30, duration: 135 })
+      expect(await calls.payFromWallet(found.detail.order_id)).toEqual({ success: true })
+      app.clock.advance(59_000)
+      expect(await calls.lookup('沪A12345')).toMatchObject({ success: false, reason: '无相关车辆交费信息' })
+      app.clock.advance(1000)
+    }
+    expect(await calls.history()).toHaveLength(3)
+  })
+
+  it('come back for a bound car too, in the parking tab\'s list', async () => {
+    const { me, calls } = await setUp(100_000)
+    await app.inject({ method: 'POST', url: '/v1/api/my_cars/new', headers: { ...FORM, cookie: me.cookie }, payload: form({ licence_plate: '沪D20250' }) })
+    const listed = async () => (await calls.get('/v1/api/parking/cars')).parking_cars.map((c: { licence_plate: string }) => c.licence_plate)
+    expect(await listed()).toEqual(['沪D20250'])
+    await calls.payFromWallet(await calls.orderFor('沪D20250'))
+    expect(await listed()).toEqual([])
+    app.clock.advance(60_000)
+    expect(await listed()).toEqual(['沪D20250'])
+    expect((await calls.lookup('沪D20250')).detail.amount).toBeGreaterThan(0)
+  })
+
+  it('stay paid outside demo mode', async () => {
+    app = await createTestApp({ demo: false })
+    seedDemo(app.ctx)
+    const calls = callsFor(app, loginAs(app, '13800000001', 100_000).cookie)
+    await calls.payFromWallet(await calls.orderFor('沪A12345'))
+    app.clock.advance(10 * 60_000)
+    expect(await calls.lookup('沪A12345')).toMatchObject({ success: false, reason: '无相关车辆交费信息' })
+    expect(openStays('沪A12345')).toBe(0)
+  })
+})
+

@@ -9,7 +9,7 @@ import { createPrepay, whenPaid } from '../wechat'
 import { chinaDate, chinaDateTime, chinaTime } from '../chinaTime'
 import { minutesParked } from '../fees'
 import { completeFeeOrder, findOpenParking, openFeeOrder, payableOrder } from '../feeOrders'
-import { startDemoParking } from '../seed/parking'
+import { renewDemoParking, startDemoParking } from '../seed/parking'
 import { limitedBy, limitPerMinute } from '../rateLimits'
 
 /** Put into the wallet with a WeChat fee payment that came when its order could no longer be paid. */
@@ -44,7 +44,9 @@ const routes: RouteModule = (plain, ctx) => {
      WHERE cars.user_id = ? AND cars.status = 'ACTIVE' AND p.end_time IS NULL AND p.paid_at IS NULL
      ORDER BY p.start_time, p.id`,
   )
+  const activePlates = ctx.sql<[number], string>("SELECT licence_plate FROM cars WHERE user_id = ? AND status = 'ACTIVE'").pluck()
   app.get('/v1/api/parking/cars', async (request) => {
+    if (ctx.demo) for (const plate of activePlates.all(request.userId)) renewDemoParking(ctx, plate)
     const cars = parkedCars.all(request.userId).map((row) => ({ ...row, start_time: chinaDateTime(row.start_time) }))
     return ok({ parking_cars: cars })
   })
@@ -54,6 +56,7 @@ const routes: RouteModule = (plain, ctx) => {
     schema: { querystring: Type.Object({ licence_plate: Plate('车牌号码格式不正确') }) },
   }, async (request) => {
     const licencePlate = request.query.licence_plate
+    if (ctx.demo) renewDemoParking(ctx, licencePlate)
     const parking = findOpenParking(ctx, licencePlate)
     if (!parking) return fail('无相关车辆交费信息')
     const { orderId: id, amountFen } = openFeeOrder(ctx, request.userId, parking)
