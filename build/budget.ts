@@ -11,7 +11,7 @@ type OutputChunk = Rollup.OutputChunk
 /** Source files that together make the first screen, and come with the entry: the tab frame and the settings tab. */
 export const FIRST_SCREEN_MODULES = ['src/app/tabs/TabsFrame.vue', 'src/app/config/Config.vue']
 /** Bytes, gzip -9, of every script, stylesheet, font and picture that the first screen loads. */
-export const FIRST_SCREEN_LIMIT = 55_000
+export const FIRST_SCREEN_LIMIT = 64_000
 export const SCREEN_LIMIT = 20 * 1024
 
 /** What a browser may fetch for a screen, besides the page and the backend's answers. */

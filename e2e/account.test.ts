@@ -1,16 +1,15 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test'
-import { bindPlate, logIn, newPhone, smsCode } from './support/session'
+import { bindPlate, countingPage, logIn, newPhone, smsCode } from './support/session'
+import { dialog, follow, title } from './support/screens'
 
 /**
  * The account in the browser: sign-up and login by SMS code, the stored
  * login, the settings screen, feedback and logout.
  */
 
-const title = (page: Page) => page.locator('.van-nav-bar__title')
 const phoneField = (page: Page) => page.locator('input[placeholder="手机号"]')
 const codeField = (page: Page) => page.locator('input[placeholder="手机验证码"]')
 const codeButton = (page: Page) => page.locator('.signup__send')
-const dialog = (page: Page) => page.locator('.van-dialog')
 const hasKookie = (page: Page) => page.evaluate(() => localStorage.getItem('kookie') !== null)
 
 /** Closes the open dialog with its OK button, after checking its text. */
@@ -18,20 +17,6 @@ async function closeDialog(page: Page, text: string): Promise<void> {
   await expect(dialog(page).locator('.van-dialog__message')).toHaveText(text)
   await dialog(page).getByRole('button', { name: '确认' }).click()
   await expect(dialog(page)).toBeHidden()
-}
-
-/** Changes the address as a link to it does. */
-async function follow(page: Page, address: string): Promise<void> {
-  await page.evaluate((a) => {
-    window.location.hash = a
-  }, address)
-}
-
-/** A fresh tab that counts its page loads in its own session storage. */
-async function countingPage(context: BrowserContext): Promise<{ page: Page; loads: () => Promise<number> }> {
-  const page = await context.newPage()
-  await page.addInitScript(() => sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)))
-  return { page, loads: () => page.evaluate(() => Number(sessionStorage.getItem('loads'))) }
 }
 
 const loginCookies = async (context: BrowserContext) =>

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { money } from '../src/lib/money'
 import { bindPlate, logIn, newPhone, newPlate } from './support/session'
-import { dialog, tab, title, typePlate, signUpOnScreen } from './support/screens'
+import { badge, balanceCell, carRow, dialog, sheet, tab, title, typePlate, signUpOnScreen } from './support/screens'
 import { balanceOf, topUp } from './support/topUp'
 
 /**
@@ -10,11 +10,7 @@ import { balanceOf, topUp } from './support/topUp'
  * wallet, the history and a top-up, each screen showing what the last one did.
  */
 
-const carRow = (page: Page, plate: string) => page.locator('.car-row', { hasText: plate })
-const balanceCell = (page: Page) => page.locator('.van-cell', { hasText: '我的余额' })
-const badge = (page: Page) => page.locator('.balance__badge')
 const movements = (page: Page) => page.locator('.wallet-rows__row')
-const sheet = (page: Page) => page.locator('.demo-wechat')
 
 /** Yuan to the cent, without the float remainder of a subtraction. */
 const cents = (yuan: number) => Math.round(yuan * 100) / 100

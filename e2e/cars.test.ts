@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { bindPlate, logIn, newPlate } from './support/session'
+import { carRow, dialog, title, typePlate } from './support/screens'
 
 /**
  * The car screens against the reference backend: binding a first plate,
@@ -7,21 +8,9 @@ import { bindPlate, logIn, newPlate } from './support/session'
  * holds, and the car list under every kind of bad answer.
  */
 
-const title = (page: Page) => page.locator('.van-nav-bar__title')
-const dialog = (page: Page) => page.locator('.van-dialog')
-const carRow = (page: Page, plate: string) => page.locator('.car-row', { hasText: plate })
 
 /** A picture the backend takes for what it is: a PNG of one pixel. */
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
-/** Types a plate on the keypad and hands it over with "确定". */
-async function typePlate(page: Page, plate: string): Promise<void> {
-  await page.getByPlaceholder('车牌号').tap()
-  const panel = page.locator('.plate-input__panel')
-  for (const key of Array.from(plate)) await panel.getByRole('button', { name: key, exact: true }).tap()
-  await panel.getByRole('button', { name: '确定' }).tap()
-  await expect(panel).toBeHidden()
-}
 
 /** Uncaught errors and unhandled rejections of the page, collected for a final check. */
 function pageErrors(page: Page): string[] {
@@ -96,6 +85,17 @@ test('a plate is bound after sign-up, unbound, deleted, and one held by another 
   await pickers.nth(1).setInputFiles({ name: 'car.png', mimeType: 'image/png', buffer: PIXEL })
   await expect(page.getByText('更换照片')).toHaveCount(2)
 
+  // A claim that the backend refuses says so, and leaves the screen with both pictures.
+  await page.route('**/v1/api/my_cars/upload_licence', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":false}' }))
+  await submit.tap()
+  await expect(dialog(page).locator('.van-dialog__message')).toHaveText('提交失败，请稍后再试')
+  await dialog(page).getByRole('button', { name: '确认' }).tap()
+  await expect(title(page)).toHaveText('找回车牌')
+  await expect(page.getByText('更换照片')).toHaveCount(2)
+  await expect(submit).toBeEnabled()
+  await page.unroute('**/v1/api/my_cars/upload_licence')
+  await page.evaluate(() => ((window as { __multipart?: unknown[] }).__multipart!.length = 0))
+
   const requests: string[] = []
   page.on('request', (request) => {
     if (request.url().endsWith('/v1/api/my_cars/upload_licence')) requests.push(request.headers()['content-type'] ?? '')
@@ -113,9 +113,9 @@ test('a plate is bound after sign-up, unbound, deleted, and one held by another 
       ['licence_file', `licence.png image/png ${PIXEL.length}`],
     ],
   ])
-  // The screen stays as it was.
-  await expect(title(page)).toHaveText('找回车牌')
-  await expect(submit).toBeEnabled()
+  // The claim is in: the user is told so, and the car list follows.
+  await expect(page.locator('.van-toast')).toHaveText('已提交，我们会尽快处理')
+  await expect(title(page)).toHaveText('我的车辆')
   expect(errors).toEqual([])
 })
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { format, addDays } from 'date-fns'
 import { logIn, newPhone, newPlate } from './support/session'
+import { dialog, title, typePlate } from './support/screens'
 
 /**
  * Coupons in the browser: buying one through the demo payment page and
@@ -8,9 +9,7 @@ import { logIn, newPhone, newPlate } from './support/session'
  * tab; and the coupon screens against answers the backend should never give.
  */
 
-const title = (page: Page) => page.locator('.van-nav-bar__title')
 const submit = (page: Page) => page.locator('.buy-coupon__submit button')
-const dialog = (page: Page) => page.locator('.van-dialog')
 
 /** Records WeChat's window close, as the in-app browser's bridge would receive it. */
 async function recordWindowClose(page: Page): Promise<() => Promise<number>> {
@@ -22,15 +21,6 @@ async function recordWindowClose(page: Page): Promise<() => Promise<number>> {
     }
   })
   return () => page.evaluate(() => Number(sessionStorage.getItem('closed') ?? 0))
-}
-
-/** Types a plate on the plate keypad and hands it over. */
-async function typePlate(page: Page, plate: string): Promise<void> {
-  await page.locator('.plate-input input').click()
-  const panel = page.locator('.plate-input__panel')
-  for (const key of Array.from(plate)) await panel.getByRole('button', { name: key, exact: true }).click()
-  await panel.getByRole('button', { name: '确定' }).click()
-  await expect(panel).toBeHidden()
 }
 
 test('a coupon bought through the payment page shows among the coupons, in the main area and in the wallet tab', async ({ page, context }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { countingPage, logIn } from './support/session'
 
 /**
  * The login cookies and their stored copy: a lost jar is restored from the
@@ -7,16 +8,6 @@ import { expect, test, type APIRequestContext, type BrowserContext, type Page } 
 
 const SIGNUP = /#\/signup$/
 const CONFIG = '/#/tab/config'
-
-/** Logs a phone number in through the backend; the context's jar then holds `u` and `sid`. */
-async function logIn(request: APIRequestContext, phone: string): Promise<void> {
-  expect((await request.get(`/v1/api/register/verify_code?phone=${phone}`)).ok()).toBe(true)
-  const sms = await request.get(`/dev/sms?phone=${phone}`)
-  expect(sms.ok()).toBe(true)
-  const { code } = (await sms.json()) as { code: string }
-  const login = await request.post('/v1/api/register/login', { form: { phone, verify_code: code } })
-  expect(await login.json()).toMatchObject({ success: true })
-}
 
 /**
  * Stores the page's cookies under "kookie" as the app keeps it: sealed with
@@ -61,13 +52,6 @@ async function storeSnapshot(page: Page): Promise<string> {
     localStorage.setItem('kookie', `v1:${b64(iv)}:${b64(sealed)}`)
     return snapshot
   })
-}
-
-/** A fresh tab that counts its page loads in its own session storage. */
-async function countingPage(context: BrowserContext): Promise<{ page: Page; loads: () => Promise<number> }> {
-  const page = await context.newPage()
-  await page.addInitScript(() => sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)))
-  return { page, loads: () => page.evaluate(() => Number(sessionStorage.getItem('loads'))) }
 }
 
 const loginCookies = async (context: BrowserContext) =>

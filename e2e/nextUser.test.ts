@@ -1,8 +1,9 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { money } from '../src/lib/money'
 import { bindPlate, logIn, newPhone, newPlate } from './support/session'
-import { follow, holdBack, tab, title, typePlate, signUpOnScreen, type HeldCalls } from './support/screens'
+import { badge, balanceCell, follow, holdBack, shownPlate, tab, title, typePlate, signUpOnScreen, type HeldCalls } from './support/screens'
 import { balanceOf, topUp } from './support/topUp'
+import { bookFromBalance, buyCoupon, reziSpaces } from './support/purchases'
 
 /**
  * Two accounts on one phone: after a logout, the next account logged in in
@@ -13,20 +14,7 @@ import { balanceOf, topUp } from './support/topUp'
 
 /** Books tomorrow's first "rezi" night (the fourth offer: today's nights may have begun) from the balance. */
 async function bookNight(request: APIRequestContext, plate: string): Promise<void> {
-  const found = await (await request.get('/v1/api/cross_parking/lookup?destination=rezi&page=1')).json()
-  const space = found.data.parks[3]
-  const booked = await request.get(`/v1/api/cross_parking/book?cp_subid=${space.cp_subid}&licence_plate=${encodeURIComponent(plate)}&method=yue`)
-  expect(await booked.json()).toMatchObject({ success: true, data: { is_balance_pay: 1 } })
-}
-
-/** Buys the first coupon type for the plate and phone, paid on the demo payment page's settle call. */
-async function buyCoupon(request: APIRequestContext, plate: string, phone: string): Promise<void> {
-  const types = await (await request.get('/v1/api/coupon/coupon_types?page=1')).json()
-  const { park_id, coupon_type_id } = types.data.coupon_types[0]
-  const query = new URLSearchParams({ licence_plate: plate, phone, park_id, coupon_type_id, expire_time: String(Date.now() + 86_400_000), method: 'weixin' })
-  const bought = await (await request.get(`/v1/api/coupon/buy?${query}`)).json()
-  const prepayid = String(bought.data.redirect_url).split('/').at(-1) ?? ''
-  expect(await (await request.post('/dev/wechat/settle', { form: { prepayid } })).json()).toMatchObject({ success: true })
+  await bookFromBalance(request, plate, (await reziSpaces(request, 1)).spaces[3])
 }
 
 /**
@@ -46,9 +34,6 @@ async function watchFor(page: Page, texts: string[]): Promise<() => Promise<stri
   return () => page.evaluate(() => [...(window as unknown as { __seen: Set<string> }).__seen])
 }
 
-const shownPlate = (plate: string) => `${plate.slice(0, 2)}·${plate.slice(2)}`
-const balanceCell = (page: Page) => page.locator('.van-cell', { hasText: '我的余额' })
-const badge = (page: Page) => page.locator('.balance__badge')
 
 /** Holds back the answers to each of the calls, by the path under "/v1/api/". */
 async function holdAll(page: Page, paths: string[]): Promise<Record<string, HeldCalls>> {

@@ -1,5 +1,7 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
+import { expect, test, type Page, type Route } from '@playwright/test'
 import { bindPlate, logIn } from './support/session'
+import { dialog } from './support/screens'
+import { topUp } from './support/topUp'
 
 /**
  * Off-peak parking in the browser against the reference backend: search,
@@ -7,17 +9,8 @@ import { bindPlate, logIn } from './support/session'
  * with their cancellation, and every screen of the flow against bad answers.
  */
 
-/** Tops the logged-in user's wallet up through the demo WeChat settle call. */
-async function topUp(request: APIRequestContext, amount: number): Promise<void> {
-  const prepared = await (await request.get(`/v1/api/recharge/wechat?amount=${amount}`)).json()
-  expect(prepared).toMatchObject({ success: true })
-  const settled = await request.post('/dev/wechat/settle', { form: { prepayid: prepared.params.prepayid } })
-  expect(await settled.json()).toMatchObject({ success: true, status: 'paid' })
-}
-
 const rows = (page: Page) => page.locator('.cross-park__row')
 const cards = (page: Page) => page.locator('.cp-order-card')
-const dialog = (page: Page) => page.locator('.van-dialog')
 const line = (page: Page, label: string) => page.locator('.night-card__line').filter({ hasText: label }).locator('span').nth(1)
 
 /** Searches "rezi" from the search screen's recent destination. */
@@ -96,6 +89,40 @@ test('a space found for "rezi" is booked from the balance, then cancelled from i
   await cancelNewestBooking(page, fee)
   const refunded = await (await context.request.get('/v1/api/wallet/info')).json()
   expect(refunded.wallet.balance).toBe(100)
+})
+
+test('back from a booking, its form shows today\'s figures; reloaded on its address, it sends the user back to the search', async ({ page, context }) => {
+  await logIn(context.request)
+  await bindPlate(context.request)
+  await searchRezi(page)
+  await openTomorrowsFirstSpace(page)
+  const fee = Number((await line(page, '收费金额').textContent())!.replace('元', ''))
+  // A balance of exactly the fee: the booking spends all of it.
+  await topUp(context.request, fee)
+  await page.goBack()
+  await page.getByRole('button', { name: '搜索' }).click()
+  await expect(rows(page)).toHaveCount(10)
+  await openTomorrowsFirstSpace(page)
+  const slotsBefore = Number(await line(page, '剩余车位数').textContent())
+  const balance = page.locator('.cp-order__choice').first()
+  await expect(balance).toContainText(`余额支付${fee.toFixed(1)}元`)
+
+  await page.getByRole('button', { name: '提交订单并支付' }).click()
+  await expect(page.locator('.cp-result__text')).toHaveText('支付成功')
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/CROSS_PARK\/order\/\d+$/)
+  await expect(balance).toContainText('余额不足，请及时充值')
+  await expect(balance).toBeDisabled()
+  expect(Number(await line(page, '剩余车位数').textContent())).toBeLessThan(slotsBefore)
+
+  await page.reload()
+  await expect(page.locator('.cp-order__expired')).toHaveText('车位信息已过期，请重新搜索')
+  await expect(page.locator('.night-card__line')).toHaveText(['停车地点', '剩余车位数', '距离目的地', '停车时段', '收费金额'])
+  await expect(page.getByText('余额不足，请及时充值')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '提交订单并支付' })).toHaveCount(0)
+  await page.getByRole('button', { name: '返回搜索' }).click()
+  await expect(page).toHaveURL(/#\/CROSS_PARK$/)
+  await expect(page.getByPlaceholder('我要去...')).toBeVisible()
 })
 
 test('a space is booked through the demo payment page, paid there, and cancelled', async ({ page, context }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { bindPlate, logIn, newPlate } from './support/session'
+import { dialog, sheet, shownPlate, title, typePlate } from './support/screens'
 import { balanceOf, topUp } from './support/topUp'
 
 /**
@@ -8,13 +9,8 @@ import { balanceOf, topUp } from './support/topUp'
  * WeChat Pay is the demo's own payment sheet.
  */
 
-const title = (page: Page) => page.locator('.van-nav-bar__title')
-const dialog = (page: Page) => page.locator('.van-dialog')
 const payButton = (page: Page) => page.getByRole('button', { name: '确定支付' })
-const sheet = (page: Page) => page.locator('.demo-wechat')
 
-/** The plate as the payment screen's plate display shows it. */
-const shownPlate = (plate: string) => `${plate.slice(0, 2)}·${plate.slice(2)}`
 
 /** Opens the parking tab and picks the listed car with the plate. */
 async function openPayment(page: Page, plate: string): Promise<void> {
@@ -34,13 +30,6 @@ async function shownFee(page: Page): Promise<number> {
 async function stillToPay(page: Page, plate: string): Promise<boolean> {
   const answer = await (await page.request.get('/v1/api/parking/cars')).json()
   return (answer.parking_cars as Array<{ licence_plate: string }>).some((car) => car.licence_plate === plate)
-}
-
-async function typePlate(page: Page, plate: string): Promise<void> {
-  await page.getByPlaceholder('车牌号').tap()
-  const panel = page.locator('.plate-input__panel')
-  for (const k of Array.from(plate)) await panel.getByRole('button', { name: k, exact: true }).tap()
-  await panel.getByRole('button', { name: '确定', exact: true }).tap()
 }
 
 test('a bound car with a fee is listed, paid from the wallet, and "我的钱包" leads to the wallet', async ({ page }) => {
@@ -114,6 +103,19 @@ test.describe('WeChat Pay through the demo payment sheet', () => {
     await expect(payButton(page)).toBeEnabled()
     expect(await stillToPay(page, plate)).toBe(true)
   })
+
+  test('the browser\'s back while the sheet is open closes it as not paid with its screen', async ({ page }) => {
+    await logIn(page.request)
+    const plate = await bindPlate(page.request)
+    await openPayment(page, plate)
+    await payButton(page).tap()
+    await expect(sheet(page).getByRole('button', { name: '立即支付' })).toBeVisible()
+    await page.goBack()
+    await expect(title(page)).toHaveText('选择车辆')
+    await expect(sheet(page)).toHaveCount(0)
+    await expect(dialog(page)).toContainText('支付未完成!')
+    expect(await stillToPay(page, plate)).toBe(true)
+  })
 })
 
 test('a top-up of 50 through WeChat Pay raises the balance by 50 with a "余额充值" movement', async ({ page }) => {
@@ -166,6 +168,36 @@ test('a double tap on "确定支付" sends one payment', async ({ page }) => {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   await expect(payButton(page)).toBeDisabled()
   payments.release()
+  await expect(dialog(page)).toContainText('支付成功')
+  expect(payments.calls).toHaveLength(1)
+})
+
+test('with the dialog\'s code slow to come, taps on "确定支付" at every point until "支付成功" shows send one payment', async ({ page }) => {
+  await logIn(page.request)
+  const plate = await bindPlate(page.request)
+  await topUp(page.request, 500)
+  await openPayment(page, plate)
+  const payments = await holdCalls(page, '/v1/api/parking/pay')
+  // The dialog's script and style, fetched when the first dialog of the run is asked for.
+  const dialogCode = await holdCalls(page, '/assets/showKitDialog-')
+
+  const box = (await payButton(page).boundingBox())!
+  // A touch that waits for nothing, so that it lands on a disabled button too.
+  const tap = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await tap()
+  await tap() // the payment on its way
+  await expect(payButton(page)).toBeDisabled()
+  const answered = page.waitForResponse((r) => r.url().includes('/v1/api/parking/pay'))
+  payments.release()
+  expect(await (await answered).json()).toMatchObject({ success: true })
+  await expect.poll(() => dialogCode.calls.length).toBeGreaterThan(0)
+  await tap() // the answer in, the dialog's code on its way
+  await page.waitForTimeout(300)
+  await tap()
+  await expect(payButton(page)).toBeDisabled()
+  await expect(dialog(page)).toHaveCount(0)
+
+  dialogCode.release()
   await expect(dialog(page)).toContainText('支付成功')
   expect(payments.calls).toHaveLength(1)
 })

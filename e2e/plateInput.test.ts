@@ -1,13 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-
-/** Logs a fresh user in through the demo SMS helper, so the car screens have a session. */
-async function logIn(page: Page): Promise<void> {
-  const phone = `139${String(Date.now() % 1e8).padStart(8, '0')}`
-  expect((await (await page.request.get(`/v1/api/register/verify_code?phone=${phone}`)).json()).success).toBe(true)
-  const { code } = await (await page.request.get(`/dev/sms?phone=${phone}`)).json()
-  const login = await page.request.post('/v1/api/register/login', { form: { phone, verify_code: code } })
-  expect((await login.json()).success).toBe(true)
-}
+import { logIn } from './support/session'
 
 const key = (page: Page, name: string): Locator => page.locator('.plate-input__panel').getByRole('button', { name, exact: true })
 
@@ -26,7 +18,7 @@ async function keysPerRow(block: Locator): Promise<number[]> {
 }
 
 test('a plate typed on the keypad is handed to the add-car screen with "确定"', async ({ page }) => {
-  await logIn(page)
+  await logIn(page.request)
   await page.goto('/#/tab/config/cars/new')
   const field = page.getByPlaceholder('车牌号')
   const panel = page.locator('.plate-input__panel')
@@ -66,7 +58,7 @@ test('a plate typed on the keypad is handed to the add-car screen with "确定"'
 })
 
 test('a tap outside the field and the panel closes the panel and keeps the entry', async ({ page }) => {
-  await logIn(page)
+  await logIn(page.request)
   await page.goto('/#/tab/config/cars/new')
   const field = page.getByPlaceholder('车牌号')
   const panel = page.locator('.plate-input__panel')
@@ -85,4 +77,21 @@ test('a tap outside the field and the panel closes the panel and keeps the entry
 
   await field.tap()
   await expect(panel.locator('[data-block="digits"]')).toBeVisible()
+})
+
+test('the open keypad reflows when the phone is turned and turned back', async ({ page }) => {
+  await logIn(page.request)
+  await page.goto('/#/tab/config/cars/new')
+  const panel = page.locator('.plate-input__panel')
+  await page.getByPlaceholder('车牌号').tap()
+  await expect(panel).toBeVisible()
+  for (const { width, height } of [{ width: 667, height: 375 }, { width: 320, height: 568 }]) {
+    await page.setViewportSize({ width, height })
+    await expect.poll(async () => (await panel.boundingBox())?.width).toBe(width)
+    expect((await panel.boundingBox())!.x).toBe(0)
+    const provinces = panel.locator('[data-block="provinces"]')
+    expect(await keysPerRow(provinces)).toEqual([9, 9, 9, 4])
+    const last = (await provinces.locator('.plate-input__key--delete').boundingBox())!
+    expect(last.x + last.width).toBeLessThanOrEqual(width)
+  }
 })

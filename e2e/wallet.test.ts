@@ -1,7 +1,9 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
+import { expect, test, type Page, type Route } from '@playwright/test'
 import { money } from '../src/lib/money'
 import { bindPlate, logIn } from './support/session'
+import { tab, title } from './support/screens'
 import { topUp } from './support/topUp'
+import { payFromWallet } from './support/purchases'
 
 /**
  * The history and wallet tabs against the reference backend: the parkings a
@@ -10,24 +12,11 @@ import { topUp } from './support/topUp'
  * answers that are not what they should be.
  */
 
-const title = (page: Page) => page.locator('.van-nav-bar__title')
 const backButton = (page: Page) => page.locator('.van-nav-bar__left')
-const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name })
 const rows = (page: Page) => page.locator('.wallet-rows__row')
-const GREEN = 'rgb(7, 193, 96)'
-const RED = 'rgb(238, 10, 36)'
-
-interface Fee { order_id: string; park: string; amount: number; duration: number; start_time: string }
-
-/** Pays the open parking of a plate from the wallet; answers the fee record that was paid. */
-async function payFromWallet(request: APIRequestContext, plate: string): Promise<Fee> {
-  const lookup = await (await request.get(`/v1/api/parking/lookup?licence_plate=${encodeURIComponent(plate)}&login_required=true`)).json()
-  expect(lookup).toMatchObject({ success: true })
-  const detail = lookup.detail as Fee
-  const paid = await request.get(`/v1/api/parking/pay?login_required=true&method=balance&order_id=${encodeURIComponent(detail.order_id)}`)
-  expect(await paid.json()).toEqual({ success: true })
-  return detail
-}
+// The theme's green and red (src/app/theme.css).
+const GREEN = 'rgb(6, 127, 64)'
+const RED = 'rgb(220, 11, 35)'
 
 const hoursAndMinutes = (minutes: number) => `${Math.floor(minutes / 60)}时${minutes % 60}分`
 

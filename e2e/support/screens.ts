@@ -9,6 +9,15 @@ import { smsCode } from './session'
 export const title = (page: Page) => page.locator('.van-nav-bar__title')
 export const dialog = (page: Page) => page.locator('.van-dialog')
 export const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name })
+/** The demo WeChat payment sheet. */
+export const sheet = (page: Page) => page.locator('.demo-wechat')
+/** A car's row on the car list. */
+export const carRow = (page: Page, plate: string) => page.locator('.car-row', { hasText: plate })
+/** The wallet's balance cell, and the balance screen's figure. */
+export const balanceCell = (page: Page) => page.locator('.van-cell', { hasText: '我的余额' })
+export const badge = (page: Page) => page.locator('.balance__badge')
+/** A plate as the plate display writes it: 沪A·12345. */
+export const shownPlate = (plate: string) => `${plate.slice(0, 2)}·${plate.slice(2)}`
 
 /** Changes the address as a link to it does. */
 export async function follow(page: Page, address: string): Promise<void> {

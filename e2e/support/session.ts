@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { expect, type APIRequestContext } from '@playwright/test'
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 
 /**
  * Test support for browser journeys: a user of their own for each test (the
@@ -39,4 +39,11 @@ export async function bindPlate(request: APIRequestContext, plate = newPlate()):
   const added = await request.post('/v1/api/my_cars/new', { form: { licence_plate: plate } })
   expect(await added.json()).toMatchObject({ success: true })
   return plate
+}
+
+/** A fresh tab that counts its page loads in its own session storage. */
+export async function countingPage(context: BrowserContext): Promise<{ page: Page; loads: () => Promise<number> }> {
+  const page = await context.newPage()
+  await page.addInitScript(() => sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)))
+  return { page, loads: () => page.evaluate(() => Number(sessionStorage.getItem('loads'))) }
 }

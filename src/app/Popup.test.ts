@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPopup, type DialogRequest } from './Popup'
 import { showKitDialog } from './showKitDialog'
+import { settle } from '../test-support/settle'
 
 // Node cannot load the kit's style sheets; the dialog's look is not under test.
 vi.mock('vant/es/dialog/style', () => ({}))
@@ -8,11 +9,14 @@ vi.mock('vant/es/dialog/style', () => ({}))
 /** A dialog stand-in that the test closes by hand. */
 function fakeDialogs() {
   const shown: { request: DialogRequest; close: (ok: boolean) => void }[] = []
-  const show = (request: DialogRequest) => new Promise<boolean>((resolve) => shown.push({ request, close: resolve }))
+  const show = (request: DialogRequest, onScreen: () => void) =>
+    new Promise<boolean>((resolve) => {
+      shown.push({ request, close: resolve })
+      onScreen()
+    })
   return { shown, popup: createPopup(show) }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('Popup', () => {
   it('asks for dialogs with their texts and buttons', () => {
@@ -102,6 +106,46 @@ describe('Popup', () => {
   })
 })
 
+describe('the promise of a dialog asked for', () => {
+  /** Records when each ask's promise settled, against the steps of the test. */
+  const watch = (asked: Promise<void>, log: string[], name: string) => void asked.then(() => log.push(name))
+
+  it('settles once the dialog is on screen, after its code has come and the dialog before it has closed', async () => {
+    let arrive = () => {}
+    const code = new Promise<void>((resolve) => (arrive = resolve))
+    const open: Array<(ok: boolean) => void> = []
+    const popup = createPopup((_request, shown) =>
+      code.then(
+        () =>
+          new Promise<boolean>((close) => {
+            open.push(close)
+            shown()
+          }),
+      ),
+    )
+    const log: string[] = []
+    watch(popup.alert('支付成功'), log, 'first on screen')
+    watch(popup.confirm('第二', '', () => {}), log, 'second on screen')
+    await settle()
+    expect(log).toEqual([])
+
+    arrive()
+    await settle()
+    expect(log).toEqual(['first on screen'])
+    open[0](true)
+    await settle()
+    expect(log).toEqual(['first on screen', 'second on screen'])
+  })
+
+  it('settles as well when the dialog cannot be shown, so that nothing waits for ever', async () => {
+    const popup = createPopup(() => Promise.reject(new Error('chunk failed')))
+    const log: string[] = []
+    watch(popup.alert('支付未完成!'), log, 'over')
+    await settle()
+    expect(log).toEqual(['over'])
+  })
+})
+
 describe('the kit dialog', () => {
   // Vant keeps one dialog mounted in the page and reuses it for every call.
   const dialog = () => document.body.querySelector<HTMLElement>('.van-dialog')!
@@ -121,6 +165,20 @@ describe('the kit dialog', () => {
     expect(buttons().map((b) => b.textContent)).toEqual(['取消', '确认'])
     dialog().querySelector<HTMLButtonElement>(button)!.click()
     await expect(outcome).resolves.toBe(ok)
+  })
+
+  it('says it is shown only once the dialog and its overlay are in the page', async () => {
+    const seen: boolean[] = []
+    const visible = (selector: string) => {
+      const el = document.body.querySelector<HTMLElement>(selector)
+      return el !== null && el.style.display !== 'none'
+    }
+    const outcome = showKitDialog({ text: '支付成功', okText: '我的钱包', withCancel: true }, () => seen.push(visible('.van-dialog') && visible('.van-overlay')))
+    expect(seen).toEqual([])
+    await tick()
+    expect(seen).toEqual([true])
+    dialog().querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
+    await expect(outcome).resolves.toBe(false)
   })
 
   it('shows an alert with the one button', async () => {

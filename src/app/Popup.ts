@@ -8,19 +8,30 @@ export interface DialogRequest {
   withCancel: boolean
 }
 
-/** Shows one dialog; settles with true when the user chose OK, false otherwise. */
-export type ShowDialog = (request: DialogRequest) => Promise<boolean>
+/**
+ * Shows one dialog; calls `shown` once it is on screen, and settles with
+ * true when the user chose OK, false otherwise.
+ */
+export type ShowDialog = (request: DialogRequest, shown: () => void) => Promise<boolean>
 
+/**
+ * Both return at once. The promise they return settles once the dialog is on
+ * screen (or could not be shown), which may be long after the call: the
+ * dialog's code is fetched on first use, and a dialog waits for the one open
+ * before it. A screen that keeps a button off until its answer is told waits
+ * for it; the dialog's overlay then blocks the screen.
+ */
 export interface PopupApi {
   /** A dialog with the one button "确认"; the follow-up runs once it is chosen. */
-  alert(text: string, followUp?: () => void): void
+  alert(text: string, followUp?: () => void): Promise<void>
   /** A dialog with "取消" and an OK button (okText, "确认" when empty); the follow-up runs only on OK. */
-  confirm(text: string, okText: string, followUp: () => void): void
+  confirm(text: string, okText: string, followUp: () => void): Promise<void>
 }
 
 interface Pending {
   request: DialogRequest
   followUp?: () => void
+  shown: () => void
 }
 
 const OK = '确认'
@@ -42,9 +53,11 @@ export function createPopup(show: ShowDialog): PopupApi {
       return
     }
     open = true
-    show(item.request)
+    show(item.request, item.shown)
       .catch(() => false)
       .then((ok) => {
+        // A dialog that could not be shown is over: nothing waits for it any longer.
+        item.shown()
         try {
           if (ok) item.followUp?.()
         } finally {
@@ -54,18 +67,17 @@ export function createPopup(show: ShowDialog): PopupApi {
       })
   }
 
-  const enqueue = (item: Pending): void => {
-    waiting.push(item)
-    if (!open) next()
-  }
+  const enqueue = (request: DialogRequest, followUp?: () => void): Promise<void> =>
+    new Promise<void>((shown) => {
+      waiting.push({ request, followUp, shown: () => shown() })
+      if (!open) next()
+    })
 
   return {
-    alert(text, followUp) {
-      enqueue({ request: { text: asText(text), okText: OK, withCancel: false }, followUp })
-    },
+    alert: (text, followUp) => enqueue({ text: asText(text), okText: OK, withCancel: false }, followUp),
     confirm(text, okText, followUp) {
       const label = asText(okText)
-      enqueue({ request: { text: asText(text), okText: label === '' ? OK : label, withCancel: true }, followUp })
+      return enqueue({ text: asText(text), okText: label === '' ? OK : label, withCancel: true }, followUp)
     },
   }
 }
@@ -76,6 +88,6 @@ function asText(value: unknown): string {
 }
 
 // The kit's dialog code is loaded when the first dialog is asked for, keeping it out of the first screen.
-const showWithKit: ShowDialog = (request) => import('./showKitDialog').then((m) => m.showKitDialog(request))
+const showWithKit: ShowDialog = (request, shown) => import('./showKitDialog').then((m) => m.showKitDialog(request, shown))
 
 export const Popup: PopupApi = createPopup(showWithKit)

@@ -1,3 +1,5 @@
+// The app's colours come with the first screen, before any screen draws.
+import './theme.css'
 import { onFirstUse } from '../platform/onFirstUse'
 import type { Platform } from '../platform/ports'
 import { installHttp } from './http/http'

@@ -49,7 +49,12 @@ export interface WechatPayDetails {
 
 /** The WeChat app's payment request for apps. */
 export interface WechatPay {
-  pay(request: WechatPayRequest, details?: WechatPayDetails): Promise<WechatPayOutcome>
+  /**
+   * `until` is the life of the screen that asked: once it aborts, a payment
+   * sheet of our own closes as not paid (the WeChat app itself, another app
+   * in front of ours, cannot be closed and ignores it).
+   */
+  pay(request: WechatPayRequest, details?: WechatPayDetails, until?: AbortSignal): Promise<WechatPayOutcome>
 }
 
 /** A device record as the Bluetooth LE central reports it. */

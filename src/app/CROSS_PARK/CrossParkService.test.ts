@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { HttpFailure } from '../http/HttpFailure'
 import { createUserMemory } from '../userMemory'
 import { AnswerForgotten, createCrossParkService, useCrossParkService } from './CrossParkService'
-import { BAD_ANSWERS, heldBackend } from './testSupport'
+import { createFakeHttp } from '../../test-support/fakeHttp'
+import { BAD_ANSWERS } from './testSupport'
 
 const LOOKUP = '/v1/api/cross_parking/lookup'
 
 function setUp() {
-  const backend = heldBackend()
+  const backend = createFakeHttp()
   return { backend, service: createCrossParkService({ http: backend.http }) }
 }
 

@@ -4,6 +4,7 @@ import type { HttpClient } from '../http/HttpClient'
 import { asObject, readNumber, readPage, readText } from '../http/read'
 import { userMemory, type UserMemory } from '../userMemory'
 import type { Page } from '../../components/recordLoader/createPagedLoader'
+import { createCallOrder } from '../../lib/callOrder'
 
 /**
  * One off-peak space offer as the backend sent it. The fields the screens
@@ -111,25 +112,26 @@ export function createCrossParkService(deps: CrossParkDeps) {
   const orders = reactive<{ term: CrossParkBooking[] }>({ term: [] })
   /** Counts the bookings made or cancelled in this run, so that a kept bookings screen knows its list is outdated. */
   const bookingChanges = reactive({ count: 0 })
-  let generation = 0
+  // Answers to pages asked for before a logout belong to the last user: they reject.
+  const calls = createCallOrder()
 
   const getCrossPark = (cp_subid: unknown): CrossParkSpace | undefined => cross_parks.term.find((space) => sameId(space.cp_subid, cp_subid))
   const getOrder = (book_id: unknown): CrossParkBooking | undefined => orders.term.find((booking) => sameId(booking.book_id, book_id))
 
   /** One page of spaces near `Query.term` as it stands now; rejects when the request fails. */
   async function searchCrossParks(page: number): Promise<Page<CrossParkSpace>> {
-    const asked = generation
+    const asked = calls.ask()
     const answer = await deps.http.get('/v1/api/cross_parking/lookup', { destination: Query.term, page })
-    if (asked !== generation) throw new AnswerForgotten()
+    if (!calls.counts(asked)) throw new AnswerForgotten()
     const { records, totalPage } = readPage(answer, 'parks')
     return { records: readSpaces(records), totalPage }
   }
 
   /** One page of the user's bookings; rejects when the request fails. */
   async function getMyOrders(page: number): Promise<Page<CrossParkBooking>> {
-    const asked = generation
+    const asked = calls.ask()
     const answer = await deps.http.get(`/v1/api/cross_parking/my_books?page=${page}`)
-    if (asked !== generation) throw new AnswerForgotten()
+    if (!calls.counts(asked)) throw new AnswerForgotten()
     const { records, totalPage } = readPage(answer, 'parks')
     return { records: readBookings(records), totalPage }
   }
@@ -140,7 +142,7 @@ export function createCrossParkService(deps: CrossParkDeps) {
 
   /** A logout: the term, the results (with the balance in them) and the bookings empty in place. */
   function forget(): void {
-    generation += 1
+    calls.overtake()
     Query.term = ''
     cross_parks.term.splice(0)
     orders.term.splice(0)

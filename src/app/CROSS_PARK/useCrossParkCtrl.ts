@@ -1,6 +1,7 @@
-import { onUnmounted, reactive } from 'vue'
+import { onUnmounted, reactive, watch } from 'vue'
+import { createPagedLoader } from '../../components/recordLoader/createPagedLoader'
 import { userMemory, type UserMemory } from '../userMemory'
-import { useCrossParkService, type CrossParkService } from './CrossParkService'
+import { useCrossParkService, type CrossParkService, type CrossParkSpace } from './CrossParkService'
 
 /** The term without any white space: spaces anywhere, tabs, line breaks, no-break and full-width spaces. */
 export const stripWhiteSpace = (text: string): string => text.replace(/\s+/g, '')
@@ -22,7 +23,9 @@ export const footerShown = (load: SearchLoad, count: number): boolean => load.st
 
 /**
  * The search screen's view model: the service's shared objects and
- * operations, with a paging of its own. A page asked for before the latest
+ * operations, with a paging of its own on the app's paged loader. Unlike a
+ * paged list, the search asks for its first page only when searched, and
+ * each search starts the paging over; a page asked for before the latest
  * `init` (a newer search, or the screen's end) is dropped when it arrives,
  * so it can neither count against the new paging nor join its results.
  *
@@ -32,13 +35,34 @@ export const footerShown = (load: SearchLoad, count: number): boolean => load.st
  * for the last user's next page.
  */
 export function createCrossParkCtrl(service: CrossParkService, memory: UserMemory = userMemory) {
-  let round = 0
+  // Each page makes a new, longer results list, so every screen holding the object sees a whole list.
+  const loader = createPagedLoader<CrossParkSpace>(
+    (rows) => {
+      service.cross_parks.term = [...service.cross_parks.term, ...rows]
+    },
+    (page) => service.searchCrossParks(page),
+  )
+  const paging = loader.state
+  // The loader's flags and page numbers, read through; `start` is the search's own.
+  const load: SearchLoad = reactive({
+    start: false,
+    get busy() {
+      return paging.load.busy
+    },
+    get finished() {
+      return paging.load.finished
+    },
+  })
 
   const ctrl = reactive({
     ...service,
-    nextPage: 1,
-    totalPage: 1,
-    load: { start: false, busy: false, finished: false } as SearchLoad,
+    get nextPage() {
+      return paging.nextPage
+    },
+    get totalPage() {
+      return paging.totalPage
+    },
+    load,
     init,
     loadData,
     search,
@@ -46,34 +70,17 @@ export function createCrossParkCtrl(service: CrossParkService, memory: UserMemor
   })
 
   function init(): void {
-    round += 1
+    loader.reset()
     ctrl.cross_parks.term = []
-    ctrl.nextPage = 1
-    ctrl.totalPage = 1
-    ctrl.load = { start: false, busy: false, finished: false }
+    load.start = false
   }
 
   function loadData(): void {
     const term = stripWhiteSpace(String(ctrl.Query.term ?? ''))
     ctrl.Query.term = term
-    if (term === '' || ctrl.load.busy) return
-    ctrl.load.start = true
-    ctrl.load.busy = true
-    const asked = round
-    service.searchCrossParks(ctrl.nextPage).then(
-      (page) => {
-        if (asked !== round) return
-        ctrl.nextPage += 1
-        ctrl.totalPage = page.totalPage
-        if (page.records.length > 0) ctrl.cross_parks.term = [...ctrl.cross_parks.term, ...page.records]
-        if (ctrl.nextPage > ctrl.totalPage) ctrl.load.finished = true
-        ctrl.load.busy = false
-      },
-      () => {
-        // No answer: "更多数据" shows again, and the same page is asked for on its next tap.
-        if (asked === round) ctrl.load.busy = false
-      },
-    )
+    if (term === '' || load.busy) return
+    load.start = true
+    loader.loadData()
   }
 
   function search(): void {
@@ -83,12 +90,21 @@ export function createCrossParkCtrl(service: CrossParkService, memory: UserMemor
 
   /** The screen has ended: a page still on its way is dropped. */
   function end(): void {
-    round += 1
+    loader.end()
     forgetPaging()
   }
 
   init()
   const forgetPaging = memory.remember(init)
+  // A booking made or cancelled changes the spaces left and the balance sent with them: once a
+  // search has shown results, it runs again for the current term, so that no screen offers
+  // yesterday's figures.
+  watch(
+    () => service.bookingChanges.count,
+    () => {
+      if (ctrl.load.start) search()
+    },
+  )
   return ctrl
 }
 

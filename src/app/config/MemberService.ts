@@ -18,6 +18,8 @@ export interface MemberInfo {
 export function createMemberService(http: Pick<HttpClient, 'get'>) {
   const memberInfo = reactive<MemberInfo>({ phoneNum: '', vipLevel: '' })
   // Answers to calls made before a logout belong to the last user: they are dropped.
+  // A plain counter, not lib/callOrder: this service is part of the first screen,
+  // which would otherwise carry the helper's code too.
   let generation = 0
 
   async function getPersonalInfo(): Promise<void> {

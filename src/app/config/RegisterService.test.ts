@@ -1,25 +1,16 @@
 import { describe, expect, it } from 'vitest'
+import { createFakeHttp, type Answer } from '../../test-support/fakeHttp'
 import { HttpFailure } from '../http/HttpFailure'
 import { createRegisterService, FEEDBACK_REFUSED, FEEDBACK_THANKS } from './RegisterService'
-
-type Answer = unknown | Error
 
 /** The service on fakes; every effect lands in one log, in order. Alerts keep their follow-up for the test to close them. */
 function setUp(answer: Answer, options: { storeFails?: boolean } = {}) {
   const log: string[] = []
   const followUps: Array<(() => void) | undefined> = []
-  const reply = async (call: string) => {
-    log.push(call)
-    if (answer instanceof Error) throw answer
-    return answer
-  }
   const service = createRegisterService({
-    http: {
-      get: (path) => reply(`GET ${path}`),
-      post: (path, body) => reply(`POST ${path} ${JSON.stringify(body)}`),
-    },
+    http: createFakeHttp({}, { otherwise: answer, log }).http,
     popup: {
-      alert: (text, followUp) => {
+      alert: async (text, followUp) => {
         log.push(`alert ${text}`)
         followUps.push(followUp)
       },

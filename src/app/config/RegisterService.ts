@@ -66,7 +66,7 @@ export type RegisterService = ReturnType<typeof createRegisterService>
 
 // The dialogs' module is fetched with the first alert: the settings screen, the app's first, does without it.
 const lazyPopup: Pick<PopupApi, 'alert'> = {
-  alert: (text, followUp) => void import('../Popup').then(({ Popup }) => Popup.alert(text, followUp)),
+  alert: (text, followUp) => import('../Popup').then(({ Popup }) => Popup.alert(text, followUp)),
 }
 
 let instance: RegisterService | undefined

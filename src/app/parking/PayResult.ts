@@ -5,12 +5,12 @@ import { Popup, type PopupApi } from '../Popup'
 export const PAID = '支付成功'
 export const NOT_PAID = '支付未完成!'
 
-/** How a payment ended, told to the user. */
+/** How a payment ended, told to the user; each settles once its dialog is on screen. */
 export interface PayResultApi {
   /** "支付成功", whose "我的钱包" opens the wallet tab. */
-  success(): void
+  success(): Promise<void>
   /** "支付未完成!". */
-  failed(): void
+  failed(): Promise<void>
 }
 
 export function createPayResult(deps: { popup: Pick<PopupApi, 'alert' | 'confirm'>; goToState(name: ScreenName): unknown }): PayResultApi {

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { isSuccess } from '../http/read'
 import { createUserMemory } from '../userMemory'
 import { createPayService, paymentMethodFor, type FeeDetail } from './PayService'
-import { BAD_ANSWERS, fakeBackend, fakeWechat, NO_ANSWER, payResultLog, settle, type Answer } from './testSupport'
+import { createFakeHttp, NO_ANSWER, type Answer } from '../../test-support/fakeHttp'
+import { BAD_ANSWERS, fakeWechat, payResultLog } from './testSupport'
+import { settle } from '../../test-support/settle'
 
 const CARS = '/v1/api/parking/cars'
 const LOOKUP = '/v1/api/parking/lookup'
@@ -22,7 +24,7 @@ const detail = (fields: Partial<FeeDetail> = {}): FeeDetail => ({
 const found = (fields: Partial<FeeDetail> = {}) => ({ success: true, detail: detail(fields) })
 
 function setUp(answers: Record<string, Answer[]> = {}, wechat = fakeWechat()) {
-  const backend = fakeBackend(answers)
+  const backend = createFakeHttp(answers)
   const { reports, payResult } = payResultLog()
   const service = createPayService({ http: backend.http, payResult, wechatPay: () => wechat.wechatPay })
   return { backend, reports, service, wechat }
@@ -76,7 +78,7 @@ describe('PayService', () => {
       const { service, backend } = setUp({ [LOOKUP]: [found({ extra: 'kept' }), found({ licence_plate: '沪B00001', amount: 30, balance: 5 })] })
       const seen: unknown[] = []
       await service.lookupParkingCar('京A12345', (ok) => seen.push([ok, service.payInfo.data.licence_plate, service.payInfo.method]))
-      expect(backend.calls).toEqual([`${LOOKUP}?licence_plate=%E4%BA%ACA12345&login_required=true`])
+      expect(backend.asked()).toEqual([`GET ${LOOKUP}?licence_plate=%E4%BA%ACA12345&login_required=true`])
       expect(service.payInfo.data).toEqual({ ...detail(), extra: 'kept', type: 'park' })
       expect(seen).toEqual([[true, '京A12345', 'balance']])
 
@@ -114,7 +116,7 @@ describe('PayService', () => {
       await service.lookupParkingCar('京A12345')
       await service.balancePay()
       await service.wechatPay()
-      expect(backend.calls.slice(1)).toEqual([`${PAY}?login_required=true&method=balance&order_id=F+1%262`, `${WECHAT}?order_id=F+1%262`])
+      expect(backend.asked().slice(1)).toEqual([`GET ${PAY}?login_required=true&method=balance&order_id=F+1%262`, `GET ${WECHAT}?order_id=F+1%262`])
     })
 
     it('passes a numeric order id on unchanged and leaves out one of another type', async () => {
@@ -123,7 +125,7 @@ describe('PayService', () => {
       await service.balancePay()
       await service.lookupParkingCar('京A12345')
       await service.balancePay()
-      expect(backend.calls.filter((c) => c.startsWith(PAY))).toEqual([`${PAY}?login_required=true&method=balance&order_id=42`, `${PAY}?login_required=true&method=balance`])
+      expect(backend.asked(PAY)).toEqual([`GET ${PAY}?login_required=true&method=balance&order_id=42`, `GET ${PAY}?login_required=true&method=balance`])
     })
 
     it.each<[string, Answer, string]>([
@@ -158,7 +160,7 @@ describe('PayService', () => {
       backend.answer(PAY, { success: true })
       await first
       expect(service.payment.underWay).toBe(false)
-      expect(backend.calls.filter((c) => c.startsWith(PAY) || c.startsWith(WECHAT))).toEqual([`${PAY}?login_required=true&method=balance&order_id=F100`])
+      expect([...backend.asked(PAY), ...backend.asked(WECHAT)]).toEqual([`GET ${PAY}?login_required=true&method=balance&order_id=F100`])
       expect(reports).toEqual(['支付成功'])
     })
   })

@@ -5,6 +5,7 @@ import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
 import { asObject, isSuccess, readList, readNumber, readObject, readText, type Fields } from '../http/read'
 import { userMemory, type UserMemory } from '../userMemory'
+import { createCallOrder } from '../../lib/callOrder'
 import { createPaymentRunner } from './paymentRunner'
 import { PayResult, type PayResultApi } from './PayResult'
 import { payThroughWechat } from './wechatHandOver'
@@ -76,31 +77,31 @@ export function createPayService(deps: PayDeps) {
   const payInfo = reactive<PayInfo>(initialPayInfo())
   const runner = createPaymentRunner(deps.payResult)
   // Answers to calls made before a logout belong to the last user: they are dropped.
-  let generation = 0
+  const calls = createCallOrder()
 
   async function getParkingCars(): Promise<void> {
-    const asked = generation
+    const asked = calls.ask()
     let answer: unknown
     try {
       answer = await deps.http.get('/v1/api/parking/cars')
     } catch {
       return
     }
-    if (asked !== generation) return
+    if (!calls.counts(asked)) return
     parkingCars.data = readParkingCars(answer)
     parkingCars.loaded = true
   }
 
   /** Looks the plate's fee up into `payInfo`, then tells the follow-up whether it was found. */
   async function lookupParkingCar(plate: string, followUp?: (found: boolean) => void): Promise<LookupOutcome> {
-    const asked = generation
+    const asked = calls.ask()
     let answer: unknown
     try {
       answer = await deps.http.get('/v1/api/parking/lookup', { licence_plate: plate, login_required: true })
     } catch {
       return 'failed'
     }
-    if (asked !== generation) return 'dropped'
+    if (!calls.counts(asked)) return 'dropped'
     // A success without a record to pay is no fee found.
     const detail = isSuccess(answer) ? readObject(answer, 'detail') : undefined
     if (detail) {
@@ -118,16 +119,16 @@ export function createPayService(deps: PayDeps) {
     return runner.run(async () => isSuccess(await deps.http.get('/v1/api/parking/pay', { login_required: true, method: 'balance', order_id })))
   }
 
-  /** Pays the held record through WeChat Pay. */
-  function wechatPay(): Promise<void> {
+  /** Pays the held record through WeChat Pay, for a screen that lives `until`. */
+  function wechatPay(until?: AbortSignal): Promise<void> {
     const order_id = orderIdOf(payInfo.data)
     const amount = readNumber(payInfo.data, 'amount')
-    return runner.run(() => payThroughWechat(() => deps.http.get('/v1/api/pay/wechat', { order_id }), deps.wechatPay(), { amount }))
+    return runner.run(() => payThroughWechat(() => deps.http.get('/v1/api/pay/wechat', { order_id }), deps.wechatPay(), { amount }, until))
   }
 
   /** A logout: the cars and the looked-up fee are gone at once. */
   function forget(): void {
-    generation += 1
+    calls.overtake()
     parkingCars.data = []
     parkingCars.loaded = false
     Object.assign(payInfo, initialPayInfo())

@@ -1,9 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { createUserMemory } from '../userMemory'
+import { slowDialogs } from '../../test-support/slowDialogs'
+import type { WechatPayOutcome } from '../../platform/ports'
+import { createPayResult } from './PayResult'
 import { createPayService, type FeeDetail } from './PayService'
 import { usePaySelectCtrl } from './usePaySelectCtrl'
 import { usePlateSelectCtrl } from './usePlateSelectCtrl'
-import { fakeBackend, fakeWechat, NO_ANSWER, payResultLog, settle, type Answer } from './testSupport'
+import { createFakeHttp, NO_ANSWER, type Answer, type FakeHttp } from '../../test-support/fakeHttp'
+import { fakeWechat, payResultLog } from './testSupport'
+import { settle } from '../../test-support/settle'
 
 const CARS = '/v1/api/parking/cars'
 const LOOKUP = '/v1/api/parking/lookup'
@@ -16,11 +22,11 @@ const found = (plate: string, fields: Partial<FeeDetail> = {}) => ({
 })
 
 function setUp(answers: Record<string, Answer[]> = {}) {
-  const backend = fakeBackend(answers)
+  const backend = createFakeHttp(answers)
   const service = createPayService({ http: backend.http, payResult: payResultLog().payResult, wechatPay: () => fakeWechat('not_paid').wechatPay })
   return { backend, service }
 }
-const paymentsOf = (calls: string[]) => calls.filter((c) => c.startsWith(PAY) || c.startsWith(WECHAT))
+const paymentsOf = (backend: FakeHttp) => backend.asked().filter((c) => c.startsWith(`GET ${PAY}`) || c.startsWith(`GET ${WECHAT}`))
 
 describe('plate choice', () => {
   it('waits for the first fetch, and after a failed one offers the keypad instead of waiting for ever', async () => {
@@ -45,7 +51,7 @@ describe('plate choice', () => {
     const goToState = vi.fn()
     usePlateSelectCtrl(service, goToState).selectPlate({ licence_plate: '京A12345' })
     expect(goToState).toHaveBeenCalledWith('tab.parking-pay-select', { licencePlate: '京A12345' })
-    expect(backend.calls).toEqual([CARS])
+    expect(backend.asked()).toEqual([`GET ${CARS}`])
   })
 
   it.each<[string, Answer, unknown[]]>([
@@ -68,7 +74,7 @@ describe('plate choice', () => {
     const ctrl = usePlateSelectCtrl(service, vi.fn())
     ctrl.plate.value = '京A1234'
     ctrl.lookupByPlate()
-    expect({ canLookUp: ctrl.canLookUp.value, calls: backend.calls }).toEqual({ canLookUp: false, calls: [CARS] })
+    expect({ canLookUp: ctrl.canLookUp.value, calls: backend.asked() }).toEqual({ canLookUp: false, calls: [`GET ${CARS}`] })
   })
 })
 
@@ -79,13 +85,13 @@ describe('payment screen', () => {
     const ctrl = usePaySelectCtrl('京A12345', service)
     expect({ own: ctrl.ownRecord.value, canPay: ctrl.canPay.value, lookup: ctrl.lookup.value }).toEqual({ own: false, canPay: false, lookup: 'pending' })
     ctrl.pay()
-    expect(paymentsOf(backend.calls)).toEqual([])
+    expect(paymentsOf(backend)).toEqual([])
 
     backend.answer(LOOKUP, found('京A12345'))
     await settle()
     expect({ own: ctrl.ownRecord.value, canPay: ctrl.canPay.value, lookup: ctrl.lookup.value }).toEqual({ own: true, canPay: true, lookup: 'found' })
     ctrl.pay()
-    expect(paymentsOf(backend.calls)).toEqual([`${PAY}?login_required=true&method=balance&order_id=O-%E4%BA%ACA12345`])
+    expect(paymentsOf(backend)).toEqual([`GET ${PAY}?login_required=true&method=balance&order_id=O-%E4%BA%ACA12345`])
   })
 
   it('pays through WeChat Pay when the balance does not cover the fee', async () => {
@@ -93,7 +99,7 @@ describe('payment screen', () => {
     const ctrl = usePaySelectCtrl('京A12345', service)
     await settle()
     ctrl.pay()
-    expect(paymentsOf(backend.calls)).toEqual([`${WECHAT}?order_id=O-%E4%BA%ACA12345`])
+    expect(paymentsOf(backend)).toEqual([`GET ${WECHAT}?order_id=O-%E4%BA%ACA12345`])
   })
 
   it('keeps "确定支付" off from the tap until the outcome, and for a fee of 0', async () => {
@@ -105,10 +111,60 @@ describe('payment screen', () => {
     ctrl.pay()
     backend.answer(PAY, { success: true })
     await settle()
-    expect({ canPay: ctrl.canPay.value, payments: paymentsOf(backend.calls).length }).toEqual({ canPay: true, payments: 1 })
+    expect({ canPay: ctrl.canPay.value, payments: paymentsOf(backend).length }).toEqual({ canPay: true, payments: 1 })
 
     await service.lookupParkingCar('京A12345')
     expect(ctrl.canPay.value).toBe(false)
+  })
+
+  it.each([
+    ['from the wallet', 50, PAY, { success: true }, false],
+    ['through WeChat Pay', 0, WECHAT, { success: true, params: { partnerid: 'm', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's' } }, true],
+  ])('sends one payment %s for taps at every point until the outcome dialog is on screen, its code fetched late', async (_way, balance, path, answer, throughWechat) => {
+    const dialogs = slowDialogs()
+    const backend = createFakeHttp({ [LOOKUP]: [found('京A12345', { balance })] })
+    let report: (outcome: WechatPayOutcome) => void = () => {}
+    const wechatPay = { pay: () => new Promise<WechatPayOutcome>((resolve) => (report = resolve)) }
+    const payResult = createPayResult({ popup: dialogs.popup, goToState: vi.fn() })
+    const service = createPayService({ http: backend.http, payResult, wechatPay: () => wechatPay })
+    const ctrl = usePaySelectCtrl('京A12345', service)
+    await settle()
+    /** A second tap, and what the screen then offers and has sent. */
+    const tapAgain = () => {
+      ctrl.pay()
+      return { canPay: ctrl.canPay.value, payments: paymentsOf(backend).length, onScreen: dialogs.onScreen.length }
+    }
+    const stillOff = { canPay: false, payments: 1, onScreen: 0 }
+
+    ctrl.pay()
+    expect(tapAgain()).toEqual(stillOff) // the call on its way
+    backend.answer(path, answer)
+    await settle()
+    expect(tapAgain()).toEqual(stillOff) // the WeChat app open, or the dialog's code on its way
+    if (throughWechat) {
+      report('paid')
+      await settle()
+      expect(tapAgain()).toEqual(stillOff) // the dialog's code on its way
+    }
+    dialogs.arrive()
+    await settle()
+    expect(dialogs.onScreen.map((d) => d.text)).toEqual(['支付成功'])
+    expect(ctrl.canPay.value).toBe(true)
+  })
+
+  it('hands the WeChat payment the life of the screen, which ends with the screen', async () => {
+    const backend = createFakeHttp({ [LOOKUP]: [found('京A12345', { balance: 0 })], [WECHAT]: [{ success: true, params: { prepayid: 'wx1' } }] })
+    let until: AbortSignal | undefined
+    const wechatPay = { pay: (_request: unknown, _details: unknown, life?: AbortSignal) => ((until = life), new Promise<WechatPayOutcome>(() => {})) }
+    const service = createPayService({ http: backend.http, payResult: payResultLog().payResult, wechatPay: () => wechatPay })
+    const screen = effectScope()
+    const ctrl = screen.run(() => usePaySelectCtrl('京A12345', service))!
+    await settle()
+    ctrl.pay()
+    await settle()
+    expect(until?.aborted).toBe(false)
+    screen.stop()
+    expect(until?.aborted).toBe(true)
   })
 
   it.each<[string, Answer, string]>([
@@ -129,11 +185,11 @@ describe('payment screen', () => {
     const ctrl = usePaySelectCtrl('京A12345', service)
     await settle()
     ctrl.shownAgain()
-    expect(backend.calls.filter((c) => c.startsWith(LOOKUP))).toHaveLength(1)
+    expect(backend.asked(LOOKUP)).toHaveLength(1)
     await service.lookupParkingCar('沪B00001')
     ctrl.shownAgain()
     await settle()
-    expect({ own: ctrl.ownRecord.value, lookups: backend.calls.filter((c) => c.startsWith(LOOKUP)).length }).toEqual({ own: true, lookups: 3 })
+    expect({ own: ctrl.ownRecord.value, lookups: backend.asked(LOOKUP).length }).toEqual({ own: true, lookups: 3 })
   })
 
   it('after a logout never looks up or shows the last user\'s plate, and leaves for the plate choice when shown again', async () => {
@@ -156,20 +212,20 @@ describe('payment screen', () => {
     expect(await again).toBe('found')
     expect({ own: ctrl.ownRecord.value, canPay: ctrl.canPay.value, lookup: ctrl.lookup.value }).toEqual({ own: false, canPay: false, lookup: 'pending' })
 
-    const lookupsBefore = backend.calls.filter((c) => c.startsWith(LOOKUP)).length
+    const lookupsBefore = backend.asked(LOOKUP).length
     ctrl.shownAgain()
     await settle()
     expect(goToState.mock.calls).toEqual([['tab.parking-plate-select']])
     expect(ctrl.lookup.value).toBe('not_found')
     ctrl.shownAgain()
     ctrl.lookUp()
-    expect(backend.calls.filter((c) => c.startsWith(LOOKUP))).toHaveLength(lookupsBefore)
+    expect(backend.asked(LOOKUP)).toHaveLength(lookupsBefore)
     expect(goToState).toHaveBeenCalledTimes(1)
   })
 
   it('looks nothing up without a plate in its address', () => {
     const { backend, service } = setUp()
     const ctrl = usePaySelectCtrl(undefined, service)
-    expect({ lookup: ctrl.lookup.value, calls: backend.calls }).toEqual({ lookup: 'not_found', calls: [] })
+    expect({ lookup: ctrl.lookup.value, calls: backend.asked() }).toEqual({ lookup: 'not_found', calls: [] })
   })
 })

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPayService, type PayService } from './PayService'
-import { fakeBackend, fakeWechat, payResultLog, settle, type Answer } from './testSupport'
+import { createFakeHttp, type Answer } from '../../test-support/fakeHttp'
+import { fakeWechat, payResultLog } from './testSupport'
 import PaySelect from './PaySelect.vue'
 import PlateSelect from './PlateSelect.vue'
+import { settle } from '../../test-support/settle'
 
 // Node cannot load the kit's style sheets; the look is not under test.
 vi.mock('vant/es/loading/style/index', () => ({}))
@@ -24,7 +26,7 @@ vi.mock('./PayService', async (importOriginal) => ({
 vi.mock('../navigation/navigate', () => ({ goToState: vi.fn() }))
 
 function useBackend(answers: Record<string, Answer[]>) {
-  const backend = fakeBackend(answers)
+  const backend = createFakeHttp(answers)
   const service: PayService = createPayService({ http: backend.http, payResult: payResultLog().payResult, wechatPay: () => fakeWechat().wechatPay })
   current.service = service
   return { backend, service }

@@ -1,19 +1,40 @@
-import { reactive } from 'vue'
+import { getCurrentInstance, getCurrentScope, onDeactivated, onScopeDispose, reactive } from 'vue'
+import { createCallOrder } from '../../lib/callOrder'
 import type { PayResultApi } from './PayResult'
+
+/**
+ * For a screen that starts payments, being set up: hands out the life of
+ * each payment it starts, a signal aborted once the screen is no longer
+ * shown (hidden while kept, or ended), so that a payment sheet open then
+ * closes as not paid. A signal asked for after that belongs to the next
+ * showing. Outside a screen the signal never aborts.
+ */
+export function usePaymentLife(): () => AbortSignal {
+  let showing = new AbortController()
+  const gone = (): void => showing.abort()
+  if (getCurrentInstance()) onDeactivated(gone)
+  if (getCurrentScope()) onScopeDispose(gone)
+  return () => {
+    if (showing.signal.aborted) showing = new AbortController()
+    return showing.signal
+  }
+}
 
 /**
  * Runs one payment at a time and reports its outcome. While a payment is
  * under way a second one is not started: a second tap on a pay button must
- * never charge twice. `underWay` clears as the outcome dialog is asked for.
+ * never charge twice. `underWay` clears only once the outcome dialog is on
+ * screen, however long its code takes to load: from then on its overlay
+ * stands between the user and the pay button.
  */
 export function createPaymentRunner(report: PayResultApi) {
   const state = reactive({ underWay: false })
   // A logout ends the payment's business with this user: its outcome is not reported.
-  let generation = 0
+  const payments = createCallOrder()
 
   async function run(attempt: () => Promise<boolean>): Promise<void> {
     if (state.underWay) return
-    const started = generation
+    const started = payments.ask()
     state.underWay = true
     let paid: boolean
     try {
@@ -21,14 +42,16 @@ export function createPaymentRunner(report: PayResultApi) {
     } catch {
       paid = false
     }
-    if (started !== generation) return
-    state.underWay = false
-    if (paid) report.success()
-    else report.failed()
+    if (!payments.counts(started)) return
+    try {
+      await (paid ? report.success() : report.failed())
+    } finally {
+      if (payments.counts(started)) state.underWay = false
+    }
   }
 
   function reset(): void {
-    generation += 1
+    payments.overtake()
     state.underWay = false
   }
 

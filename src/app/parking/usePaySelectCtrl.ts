@@ -4,6 +4,7 @@ import { goToState as appGoToState } from '../navigation/navigate'
 import type { ScreenName } from '../navigation/screenMap'
 import { userMemory, type UserMemory } from '../userMemory'
 import { feeView } from './feeView'
+import { usePaymentLife } from './paymentRunner'
 import { usePayService, type PayService } from './PayService'
 
 /** Where the payment screen's own lookup stands. */
@@ -53,6 +54,7 @@ export function usePaySelectCtrl(
   const ownRecord = computed(() => plate.value !== undefined && plate.value !== '' && readText(payInfo.data, 'licence_plate') === plate.value)
   const view = computed(() => feeView(payInfo.data, payInfo.balanceEnough))
   const canPay = computed(() => ownRecord.value && view.value.payable && !payment.underWay)
+  const paymentLife = usePaymentLife()
 
   /**
    * Shown again while kept: after a logout it leaves for the plate choice
@@ -73,7 +75,7 @@ export function usePaySelectCtrl(
   function pay(): void {
     if (!canPay.value) return
     if (payInfo.method === 'balance') void service.balancePay()
-    else void service.wechatPay()
+    else void service.wechatPay(paymentLife())
   }
 
   return { ...service, lookup, ownRecord, view, canPay, lookUp, shownAgain, pay }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { payThroughWechat, toWechatPayRequest } from './wechatHandOver'
-import { fakeWechat, NO_ANSWER } from './testSupport'
+import { NO_ANSWER } from '../../test-support/fakeHttp'
+import { fakeWechat } from './testSupport'
 
 describe('WeChat Pay hand-over', () => {
   it('copies the five fields under their new names with value and type unchanged', () => {
@@ -27,6 +28,21 @@ describe('WeChat Pay hand-over', () => {
   ])('is not paid when %s', async (_name, prepare, wechat, reachesWechat) => {
     expect(await payThroughWechat(prepare, wechat.wechatPay)).toBe(false)
     expect(wechat.handed.length > 0).toBe(reachesWechat)
+  })
+
+  it('hands the WeChat app the life of the screen, and never reaches it once that screen has gone', async () => {
+    const screen = new AbortController()
+    let until: AbortSignal | undefined
+    const wechatPay = { pay: vi.fn(async (_request: unknown, _details: unknown, life?: AbortSignal) => ((until = life), 'paid' as const)) }
+    expect(await payThroughWechat(async () => ({ success: true, params }), wechatPay, {}, screen.signal)).toBe(true)
+    expect(until).toBe(screen.signal)
+
+    let prepared: (answer: unknown) => void = () => {}
+    const late = payThroughWechat(() => new Promise((resolve) => (prepared = resolve)), wechatPay, {}, screen.signal)
+    screen.abort()
+    prepared({ success: true, params })
+    expect(await late).toBe(false)
+    expect(wechatPay.pay).toHaveBeenCalledTimes(1)
   })
 
   it('never throws, whatever the preparation does', async () => {

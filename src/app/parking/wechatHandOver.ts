@@ -21,12 +21,14 @@ export function toWechatPayRequest(params: unknown): WechatPayRequest | undefine
 /**
  * Prepares a WeChat payment with the backend and hands it to the WeChat app.
  * True only when the WeChat app reports the payment made; a refused or failed
- * preparation never reaches the WeChat app.
+ * preparation never reaches the WeChat app, nor does one whose screen (the
+ * life `until`) has gone while it was prepared.
  */
 export async function payThroughWechat(
   prepare: () => Promise<unknown>,
   wechatPay: Pick<WechatPay, 'pay'>,
   details?: WechatPayDetails,
+  until?: AbortSignal,
 ): Promise<boolean> {
   let answer: unknown
   try {
@@ -36,9 +38,9 @@ export async function payThroughWechat(
   }
   if (!isSuccess(answer)) return false
   const request = toWechatPayRequest(readField(answer, 'params'))
-  if (!request) return false
+  if (!request || until?.aborted) return false
   try {
-    return (await wechatPay.pay(request, details)) === 'paid'
+    return (await wechatPay.pay(request, details, until)) === 'paid'
   } catch {
     return false
   }

@@ -38,6 +38,30 @@ describe('sign-up screen', () => {
     expect(enabled(wrapper, '验证')).toBe(false)
   })
 
+  it('takes digits only in the phone field: a refused character leaves the number and the code as they were', async () => {
+    wrapper = mount(Signup)
+    await codeInput(wrapper).setValue('1234')
+    await phoneInput(wrapper).setValue('138')
+    await phoneInput(wrapper).setValue('138x')
+    expect([(phoneInput(wrapper).element as HTMLInputElement).value, useSignupData().userData.phone]).toEqual(['138', '138'])
+    await phoneInput(wrapper).setValue('１３８ 0000-0000')
+    expect(useSignupData().userData.phone).toBe('13800000000')
+    await phoneInput(wrapper).setValue('138000000001')
+    expect([(phoneInput(wrapper).element as HTMLInputElement).value, useSignupData().userData.phone]).toEqual(['13800000000', '13800000000'])
+    expect(useSignupData().userData.verify_code).toBe('1234')
+    expect(enabled(wrapper, '验证')).toBe(true)
+  })
+
+  it('names its fields by their placeholders and ticks the agreement with Space as with a tap', async () => {
+    wrapper = mount(Signup)
+    expect([phoneInput(wrapper).attributes('aria-label'), codeInput(wrapper).attributes('aria-label')]).toEqual(['手机号', '手机验证码'])
+    const agreement = wrapper.find('.van-checkbox')
+    await agreement.trigger('keydown', { key: ' ' })
+    expect([useSignupData().userData.agreeProtocol, agreement.attributes('aria-checked')]).toEqual([false, 'false'])
+    await agreement.trigger('keydown', { key: ' ' })
+    expect([useSignupData().userData.agreeProtocol, agreement.attributes('aria-checked')]).toEqual([true, 'true'])
+  })
+
   it('shows the clear control only while the phone field holds something; a tap empties it', async () => {
     wrapper = mount(Signup)
     expect(clearControl(wrapper).exists()).toBe(false)

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Cookie } from '../../platform/ports'
+import { createFakeHttp, type Answer } from '../../test-support/fakeHttp'
 import { HttpFailure } from '../http/HttpFailure'
 import { createSignupData, SERVER_TROUBLE, WRONG_CODE } from './SignupData'
 import { canRequestCode, codeButtonLabel } from './signupRules'
-
-type Answer = unknown | Error
 
 /**
  * A sign-up service on fakes. Everything it does to the outside world lands
@@ -13,17 +12,9 @@ type Answer = unknown | Error
  */
 function setUp(answer: Answer = { success: true }, options: { jar?: Cookie[]; storeFails?: boolean } = {}) {
   const log: string[] = []
-  const reply = async (call: string) => {
-    log.push(call)
-    if (answer instanceof Error) throw answer
-    return answer
-  }
   const service = createSignupData({
-    http: {
-      get: (path, params) => reply(`GET ${path} ${JSON.stringify(params)}`),
-      post: (path, body) => reply(`POST ${path} ${JSON.stringify(body)}`),
-    },
-    popup: { alert: (text) => log.push(`alert ${text}`) },
+    http: createFakeHttp({}, { otherwise: answer, log }).http,
+    popup: { alert: async (text) => void log.push(`alert ${text}`) },
     cookies: { list: async () => options.jar ?? [{ name: 'u', value: '7' }, { name: 'sid', value: 'a b' }] },
     store: {
       get: async () => undefined,
@@ -94,7 +85,7 @@ describe('SignupData', () => {
     const { service, log, userData } = setUp(answer)
     userData.phone = '13800000000'
     await service.getVerifyCode()
-    expect(log).toEqual(['GET /v1/api/register/verify_code {"phone":"13800000000"}', ...after])
+    expect(log).toEqual(['GET /v1/api/register/verify_code?phone=13800000000', ...after])
     expect(userData.secondsRemain).toBe(60)
   })
 

@@ -1,4 +1,5 @@
 import { onActivated, onScopeDispose } from 'vue'
+import { createCallOrder } from '../../lib/callOrder'
 import { userMemory, type UserMemory } from '../userMemory'
 
 /**
@@ -9,10 +10,10 @@ import { userMemory, type UserMemory } from '../userMemory'
  * the screen loads everything anew.
  */
 export function useKeptUserData(forget: () => void, reload: () => void, memory: UserMemory = userMemory) {
-  let generation = 0
+  const calls = createCallOrder()
   let stale = false
   const unregister = memory.remember(() => {
-    generation += 1
+    calls.overtake()
     stale = true
     forget()
   })
@@ -25,8 +26,8 @@ export function useKeptUserData(forget: () => void, reload: () => void, memory: 
 
   /** The call's answer, or a rejection when a logout came between the call and its answer. */
   function sinceLogout<T>(call: () => Promise<T>): Promise<T> {
-    const asked = generation
-    return call().then((value) => (asked === generation ? value : Promise.reject(new Error('answer to a call made before a logout'))))
+    const asked = calls.ask()
+    return call().then((value) => (calls.counts(asked) ? value : Promise.reject(new Error('answer to a call made before a logout'))))
   }
 
   return { sinceLogout }

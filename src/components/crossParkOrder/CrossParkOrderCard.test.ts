@@ -4,11 +4,13 @@ import CrossParkOrderCard from './CrossParkOrderCard.vue'
 
 const order = (status: unknown) => ({ park_name: '日月光', time_start: '18:30', time_end: '07:30', date: '2024-06-01T08:00:00', status })
 
+const frameOf = ({ style }: HTMLElement) => `${style.borderWidth} ${style.borderStyle} ${style.borderColor}`
+
 function shown(status: unknown) {
   const wrapper = mount(CrossParkOrderCard, { props: { order: order(status) } })
   const lines = wrapper.findAll('.cp-order-card__line')
   return {
-    frame: (wrapper.find('.cp-order-card').element as HTMLElement).style.border,
+    frame: frameOf(wrapper.find('.cp-order-card').element as HTMLElement),
     status: lines[2].find('.cp-order-card__value').text(),
     mark: wrapper.find('.cp-order-card__cancel').exists(),
     // The labels and values of the place line take the status's colour.
@@ -18,13 +20,13 @@ function shown(status: unknown) {
 
 describe('order card', () => {
   it.each([
-    ['PENDING', 'PENDING', { frame: '1px solid #c8c9cc', status: '成功预订，未入场', mark: true, tone: '' }],
-    ['PARKING', 'PARKING', { frame: '1px dashed #07c160', status: '正在停车 ...', mark: false, tone: '' }],
-    ['CANCELED', 'CANCELED', { frame: '1px solid #ebedf0', status: '停车位已取消', mark: false, tone: '#c8c9cc' }],
-    ['COMPLETE', 'COMPLETE', { frame: '1px solid #07c160', status: '订单完成，已驶离', mark: false, tone: '' }],
-    ['an unknown status', 'REFUNDED', { frame: '1px solid #07c160', status: '', mark: false, tone: '' }],
-    ['a status named like an object member', 'constructor', { frame: '1px solid #07c160', status: '', mark: false, tone: '' }],
-    ['a status that is no text', { s: 'PENDING' }, { frame: '1px solid #07c160', status: '', mark: false, tone: '' }],
+    ['PENDING', 'PENDING', { frame: '1px solid var(--van-gray-4)', status: '成功预订，未入场', mark: true, tone: '' }],
+    ['PARKING', 'PARKING', { frame: '1px dashed var(--van-success-color)', status: '正在停车 ...', mark: false, tone: '' }],
+    ['CANCELED', 'CANCELED', { frame: '1px solid var(--van-border-color)', status: '停车位已取消', mark: false, tone: 'var(--van-text-color-3)' }],
+    ['COMPLETE', 'COMPLETE', { frame: '1px solid var(--van-success-color)', status: '订单完成，已驶离', mark: false, tone: '' }],
+    ['an unknown status', 'REFUNDED', { frame: '1px solid var(--van-success-color)', status: '', mark: false, tone: '' }],
+    ['a status named like an object member', 'constructor', { frame: '1px solid var(--van-success-color)', status: '', mark: false, tone: '' }],
+    ['a status that is no text', { s: 'PENDING' }, { frame: '1px solid var(--van-success-color)', status: '', mark: false, tone: '' }],
   ])('%s', (_case, status, look) => {
     expect(shown(status)).toEqual(look)
   })

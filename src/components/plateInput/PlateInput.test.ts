@@ -115,6 +115,36 @@ describe('PlateInput', () => {
     expect(keysOf(wrapper, 'digits')).toHaveLength(10)
   })
 
+  it('stays open for a key whose tap takes it out of the page before the tap reaches the document', async () => {
+    const { wrapper } = mountScreen()
+    await open(wrapper)
+    // On a phone the page is drawn anew between the key's handler and the document's
+    // (the province block gives way to the letters); here the key leaves at once.
+    wrapper.find('.plate-input__panel').element.addEventListener('click', (event) => (event.target as Element).remove())
+    await press(wrapper, '京')
+    await nextTick()
+    expect(wrapper.find('.plate-input__panel').exists()).toBe(true)
+    expect(keysOf(wrapper, 'letters')).toHaveLength(27)
+  })
+
+  it('spans the window from its left edge, and follows the window when it is resized or the phone turned', async () => {
+    const { wrapper } = mountScreen()
+    const fieldAt = (left: number, width: number) => {
+      vi.spyOn(wrapper.get('.plate-input').element, 'getBoundingClientRect').mockReturnValue({ left } as DOMRect)
+      Object.defineProperty(document.documentElement, 'clientWidth', { value: width, configurable: true })
+    }
+    const panel = () => (wrapper.get('.plate-input__panel').element as HTMLElement).style
+    fieldAt(16, 375)
+    await open(wrapper)
+    expect([panel().left, panel().width]).toEqual(['-16px', '375px'])
+    fieldAt(24, 667)
+    window.dispatchEvent(new Event('resize'))
+    await nextTick()
+    expect([panel().left, panel().width]).toEqual(['-24px', '667px'])
+    wrapper.unmount()
+    delete (document.documentElement as { clientWidth?: number }).clientWidth
+  })
+
   it('clears the entry with its clear control, shown only while there is an entry', async () => {
     const { wrapper, plate } = mountScreen()
     expect(wrapper.find('.plate-input__clear').exists()).toBe(false)

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import RecordLoader from './RecordLoader.vue'
 import type { Page } from './createPagedLoader'
+import { settle } from '../../test-support/settle'
 
 // Node cannot load the kit's style sheets; the look is not under test.
 vi.mock('vant/es/loading/style/index', () => ({}))
@@ -38,7 +39,7 @@ describe('RecordLoader', () => {
   it('shows the rows of a one-page list with "没有更多数据" and no link', async () => {
     const { wrapper } = mountScreen([{ records: ['甲', '乙', '丙'], totalPage: 1 }])
     expect(footer(wrapper)).toMatchObject({ rows: [], spinner: true, more: false })
-    await flushPromises()
+    await settle()
     expect(footer(wrapper)).toEqual({ rows: ['甲', '乙', '丙'], blank: false, end: true, more: false, spinner: false })
   })
 
@@ -48,11 +49,11 @@ describe('RecordLoader', () => {
       { records: ['2'], totalPage: 3 },
       { records: ['3'], totalPage: 3 },
     ])
-    await flushPromises()
+    await settle()
     for (const rows of [['1'], ['1', '2']]) {
       expect(footer(wrapper)).toMatchObject({ rows, more: true, end: false })
       await wrapper.find('.record-loader__more').trigger('click')
-      await flushPromises()
+      await settle()
     }
     expect(footer(wrapper)).toMatchObject({ rows: ['1', '2', '3'], more: false, end: true })
     expect(asked).toEqual([1, 2, 3])
@@ -62,14 +63,14 @@ describe('RecordLoader', () => {
 
   it('shows the empty state instead of the rows when the whole list is empty', async () => {
     const { wrapper } = mountScreen([{ records: [], totalPage: 0 }])
-    await flushPromises()
+    await settle()
     expect(footer(wrapper)).toEqual({ rows: [], blank: true, end: false, more: false, spinner: false })
   })
 
   it('hands a tapped row to the screen\'s handler', async () => {
     const selected: string[] = []
     const { wrapper } = mountScreen([{ records: ['月卡', '次卡'], totalPage: 1 }], (row) => selected.push(row))
-    await flushPromises()
+    await settle()
     await wrapper.findAll('.row')[1].trigger('click')
     expect(selected).toEqual(['次卡'])
   })
@@ -82,7 +83,7 @@ describe('RecordLoader', () => {
     })
     wrapper.unmount()
     arrive({ records: ['late'], totalPage: 1 })
-    await flushPromises()
+    await settle()
     await nextTick()
     expect(records).toEqual([])
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { settle } from '../../test-support/settle'
 import { createPagedLoader, type Page } from './createPagedLoader'
 
 /** A page fetcher whose answers the test gives by hand, page by page. */
@@ -12,11 +13,11 @@ function fakeFetcher() {
     })
   const answer = async (records: string[], totalPage: number) => {
     pending.shift()!.resolve({ records, totalPage })
-    await Promise.resolve()
+    await settle()
   }
   const fail = async () => {
     pending.shift()!.reject(new Error('offline'))
-    await Promise.resolve()
+    await settle()
   }
   return { asked, getRecords, answer, fail }
 }
@@ -89,7 +90,7 @@ describe('paged record loader', () => {
       throw new Error('bad fetcher')
     })
     loader.loadData()
-    await Promise.resolve()
+    await settle()
     expect(loader.state.load.busy).toBe(false)
     loader.loadData()
     expect(calls).toBe(2)
@@ -103,6 +104,41 @@ describe('paged record loader', () => {
     expect(load).toEqual({ busy: true, finished: false })
   })
 
+  it('starts over at page 1 on reset, dropping the page or failure still on its way', async () => {
+    const { loader, records, load, answer, fail, asked } = setUp()
+    await answer(['a'], 1)
+    expect(load.finished).toBe(true)
+    loader.reset()
+    expect(loader.state).toMatchObject({ nextPage: 1, totalPage: 1, load: { busy: false, finished: false } })
+    loader.loadData()
+    loader.reset()
+    loader.loadData()
+    expect(asked).toEqual([1, 1, 1])
+    await answer(['late'], 3)
+    expect(loader.state).toMatchObject({ nextPage: 1, load: { busy: true } })
+    await answer(['b'], 3)
+    expect(records).toEqual(['a', 'b'])
+    expect(loader.state).toMatchObject({ nextPage: 2, totalPage: 3, load: { busy: false, finished: false } })
+
+    loader.loadData()
+    loader.reset()
+    loader.loadData()
+    await fail()
+    expect(loader.state).toMatchObject({ nextPage: 1, load: { busy: true } })
+  })
+
+  it('hands each page that brings records to a target function instead of appending in place', async () => {
+    const handed: string[][] = []
+    const pages: Page<string>[] = [{ records: ['a', 'b'], totalPage: 3 }, { records: [], totalPage: 3 }]
+    const loader = createPagedLoader<string>((rows) => handed.push(rows), (page) => Promise.resolve(pages[page - 1]))
+    loader.loadData()
+    await settle()
+    loader.loadData()
+    await settle()
+    expect(handed).toEqual([['a', 'b']])
+    expect(loader.state.nextPage).toBe(3)
+  })
+
   it.each([
     ['null', null, [], true],
     ['an array', ['a'], [], true],
@@ -112,8 +148,7 @@ describe('paged record loader', () => {
     const records: unknown[] = []
     const loader = createPagedLoader(records, () => Promise.resolve(page as unknown as Page))
     loader.loadData()
-    await Promise.resolve()
-    await Promise.resolve()
+    await settle()
     expect(records).toEqual(rows)
     expect(loader.state.load).toEqual({ busy: false, finished })
   })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createCallOrder } from '../../lib/callOrder'
 /**
  * One page as a page fetcher hands it over: its records (of the screen's own
  * row type where the fetcher has read them) and the whole number of pages.
@@ -25,31 +26,37 @@ export interface PagedLoader {
   readonly state: { nextPage: number; totalPage: number; load: LoadFlags }
   /** Asks for the next page unless one is on its way or the list is complete. */
   loadData(): void
-  /** The screen has ended: a page still on its way is dropped. */
+  /** Starts the list over at page 1 with both flags cleared; a page still on its way is dropped. */
+  reset(): void
+  /** The screen has ended: a page still on its way is dropped, and none is asked for any more. */
   end(): void
 }
 
 /**
- * The paging state of one list: appends each page, in place, to `records`,
- * the array that the screen holds too.
+ * Where the loader puts each page's records: appended in place to an array
+ * that the screen holds too, or handed to a function of the screen's own
+ * (one that replaces a shared list with a longer one, for instance).
  */
-export function createPagedLoader<T>(records: T[], getRecords: PageFetcher<T>): PagedLoader {
+export type RecordsTarget<T> = T[] | ((rows: T[]) => void)
+
+/** The paging state of one list: asks for pages one at a time and adds each page's records to `records`. */
+export function createPagedLoader<T>(records: RecordsTarget<T>, getRecords: PageFetcher<T>): PagedLoader {
   const state = reactive({ nextPage: 1, totalPage: 1, load: { busy: false, finished: false } })
+  const append = typeof records === 'function' ? records : (rows: T[]) => void records.push(...rows)
+  const pages = createCallOrder()
   let ended = false
 
   const arrived = (page: unknown): void => {
-    if (ended) return
     const { rows, total } = readPage<T>(page)
     state.nextPage += 1
     state.totalPage = total
-    if (rows.length > 0) records.push(...rows)
+    if (rows.length > 0) append(rows)
     if (state.nextPage > state.totalPage) state.load.finished = true
     state.load.busy = false
   }
 
+  // The same page is asked for again on the next tap of "更多数据".
   const failed = (): void => {
-    if (ended) return
-    // The same page is asked for again on the next tap of "更多数据".
     state.load.busy = false
   }
 
@@ -58,15 +65,31 @@ export function createPagedLoader<T>(records: T[], getRecords: PageFetcher<T>): 
     loadData() {
       if (ended || state.load.busy || state.load.finished) return
       state.load.busy = true
+      const asked = pages.ask()
       let pending: Promise<Page<T>>
       try {
         pending = Promise.resolve(getRecords(state.nextPage))
       } catch {
         pending = Promise.reject(new Error('page fetcher threw'))
       }
-      pending.then(arrived, failed)
+      pending.then(
+        (page) => {
+          if (pages.counts(asked)) arrived(page)
+        },
+        () => {
+          if (pages.counts(asked)) failed()
+        },
+      )
+    },
+    reset() {
+      pages.overtake()
+      state.nextPage = 1
+      state.totalPage = 1
+      state.load.busy = false
+      state.load.finished = false
     },
     end() {
+      pages.overtake()
       ended = true
     },
   }

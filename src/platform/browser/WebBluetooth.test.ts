@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { BleDevice } from '../ports'
 import { createWebBluetooth, type WebBluetoothApi, type WebBluetoothDevice } from './WebBluetooth'
+import { settle } from '../../test-support/settle'
 
 const SERVICE = '0000f1f0-0000-1000-8000-00805f9b34fb'
 const CHARACTERISTIC = '0000f1f1-0000-1000-8000-00805f9b34fb'
@@ -38,10 +39,6 @@ function fakeGate(writeValueWithResponse = true) {
   }
   const device: WebBluetoothDevice = { id: 'web-1', name: 'MTSeriBle20', gatt }
   return { device, gatt, service, characteristic }
-}
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 
 describe('the Web Bluetooth central', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { WechatPayRequest } from '../ports'
 import { createDemoWechatPay } from './demoWechatPay'
 import { settleDemoPayment } from './settleDemoPayment'
+import { settle } from '../../test-support/settle'
 
 vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/overlay/style/index', () => ({}))
@@ -47,9 +47,9 @@ describe('demo payment sheet', () => {
   const request: WechatPayRequest = { mch_id: 'm', prepay_id: 'wx1', nonce: 'n', timestamp: '1', sign: 's' }
   const sheetButton = (text: string) => Array.from(document.querySelectorAll<HTMLButtonElement>('.demo-wechat button')).find((b) => b.textContent?.trim() === text)!
 
-  async function openSheet(fetch: typeof window.fetch, amount?: number) {
+  async function openSheet(fetch: typeof window.fetch, amount?: number, until?: AbortSignal) {
     const win = { document, fetch } as unknown as Window
-    const outcome = createDemoWechatPay(win, '').pay(request, { amount })
+    const outcome = createDemoWechatPay(win, '').pay(request, { amount }, until)
     await vi.waitFor(() => expect(document.querySelector('.demo-wechat')).not.toBeNull())
     return { outcome }
   }
@@ -63,10 +63,36 @@ describe('demo payment sheet', () => {
     expect(document.querySelector('.demo-wechat')!.textContent).toContain('微信支付')
     expect(document.querySelector('.demo-wechat__sum')!.textContent).toBe('¥1,234.50')
     sheetButton(choice).click()
-    await flushPromises()
+    await settle()
     expect(await pending).toBe(outcome)
     expect((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].body).toBe(body)
     await vi.waitFor(() => expect(document.querySelector('.demo-wechat-host')).toBeNull())
+  })
+
+  it('closes as not paid when its screen goes while it is open, and tells the backend it was cancelled', async () => {
+    const fetch = vi.fn(() => reply({ success: true, status: 'cancelled' }))
+    const screen = new AbortController()
+    const { outcome } = await openSheet(fetch, 12, screen.signal)
+    screen.abort()
+    expect(await outcome).toBe('not_paid')
+    expect((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].body).toBe('prepayid=wx1&result=cancelled')
+    await vi.waitFor(() => expect(document.querySelector('.demo-wechat-host')).toBeNull())
+  })
+
+  it('keeps the outcome of a payment already being settled when its screen goes, and opens no sheet for a screen already gone', async () => {
+    let answer: (response: Response) => void = () => {}
+    const fetch = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)))
+    const screen = new AbortController()
+    const { outcome } = await openSheet(fetch, 12, screen.signal)
+    sheetButton('立即支付').click()
+    screen.abort()
+    answer(new Response(JSON.stringify({ success: true, status: 'paid' })))
+    expect(await outcome).toBe('paid')
+    expect(fetch).toHaveBeenCalledTimes(1)
+
+    const win = { document, fetch } as unknown as Window
+    expect(await createDemoWechatPay(win, '').pay(request, {}, screen.signal)).toBe('not_paid')
+    expect(document.querySelector('.demo-wechat')).toBeNull()
   })
 
   it('sends one settle call for two taps, shows no sum it does not have, and pays nothing without a prepared payment', async () => {

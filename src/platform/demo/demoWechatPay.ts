@@ -7,9 +7,10 @@ import type { WechatPay } from '../ports'
  */
 export function createDemoWechatPay(win: Window, baseAddress: string): WechatPay {
   return {
-    pay: (request, details) =>
+    // The payment's arguments go on to the sheet as they came.
+    pay: (...payment) =>
       import('./showDemoWechatSheet').then(
-        (sheet) => sheet.showDemoWechatSheet({ win, baseAddress, request, details }),
+        (sheet) => sheet.showDemoWechatSheet(win, baseAddress, ...payment),
         () => 'not_paid' as const,
       ),
   }

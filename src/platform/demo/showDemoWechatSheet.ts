@@ -1,20 +1,17 @@
 import { createApp, h } from 'vue'
-import type { WechatPayDetails, WechatPayOutcome, WechatPayRequest } from '../ports'
+import type { WechatPay, WechatPayOutcome } from '../ports'
 import DemoWechatSheet from './DemoWechatSheet.vue'
 import { settleDemoPayment } from './settleDemoPayment'
 
-export interface DemoSheetRequest {
-  win: Window
-  baseAddress: string
-  request: WechatPayRequest
-  details?: WechatPayDetails
-}
-
-/** Shows the demo payment sheet over the app and settles as the user chooses. */
-export function showDemoWechatSheet({ win, baseAddress, request, details }: DemoSheetRequest): Promise<WechatPayOutcome> {
+/**
+ * Shows the demo payment sheet over the app in `win`, settling with the
+ * backend at `baseAddress` as the user chooses, or as not paid once the
+ * screen that asked (its life `until`) has gone.
+ */
+export function showDemoWechatSheet(win: Window, baseAddress: string, ...[request, details, until]: Parameters<WechatPay['pay']>): Promise<WechatPayOutcome> {
   const prepayId = request.prepay_id
-  // Without the prepared payment's id there is nothing that could be paid.
-  if (typeof prepayId !== 'string' || prepayId === '') return Promise.resolve('not_paid')
+  // Without the prepared payment's id there is nothing that could be paid; without its screen, no one to pay.
+  if (typeof prepayId !== 'string' || prepayId === '' || until?.aborted) return Promise.resolve('not_paid')
   const doc = win.document
   const host = doc.createElement('div')
   host.className = 'demo-wechat-host'
@@ -24,6 +21,7 @@ export function showDemoWechatSheet({ win, baseAddress, request, details }: Demo
       render: () =>
         h(DemoWechatSheet, {
           amount: details?.amount,
+          until,
           settle: (result: 'paid' | 'cancelled') => settleDemoPayment({ fetch: (...args) => win.fetch(...args), baseAddress, prepayId, result }),
           onDone: (outcome: WechatPayOutcome) => {
             app.unmount()

@@ -87,8 +87,3 @@ export function scriptedCentral(script: CentralScript, log: string[]) {
   }
   return { central, connected }
 }
-
-/** Lets every pending answer of a scripted central, and what follows from it, run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 40; i++) await Promise.resolve()
-}

@@ -3,8 +3,11 @@ import { nextTick, reactive } from 'vue'
 import { HttpFailure } from '../../http/HttpFailure'
 import type { Car } from '../../config/cars/ManageCarService'
 import { createCrossParkService, type CrossParkSpace } from '../CrossParkService'
-import { heldBackend, settle } from '../testSupport'
+import { createFakeHttp } from '../../../test-support/fakeHttp'
 import { createCrossParkOrderCtrl } from './useCrossParkOrderCtrl'
+import { settle } from '../../../test-support/settle'
+import type { PopupApi } from '../../Popup'
+import { slowDialogs } from '../../../test-support/slowDialogs'
 
 const BOOK = '/v1/api/cross_parking/book'
 const PAGE = 'https://pay.example.cn/dev/pay/p1'
@@ -27,14 +30,17 @@ function setUp({
   cars = [car('沪A12345')],
   cp_subid = '42',
   arrival = () => undefined,
+  popup,
 }: {
   spaces?: CrossParkSpace[]
   cars?: Car[]
   cp_subid?: string
   /** How long a move to another screen takes: at once by default. */
   arrival?: () => Promise<void> | void
+  /** The dialogs; by default a log of the alerts, each on screen at once. */
+  popup?: Pick<PopupApi, 'alert'>
 } = {}) {
-  const backend = heldBackend()
+  const backend = createFakeHttp()
   const crossParks = createCrossParkService({ http: backend.http })
   crossParks.cross_parks.term = spaces
   const myCars = reactive<{ data: Car[] }>({ data: cars })
@@ -51,7 +57,7 @@ function setUp({
       crossParks,
       cars: { myCars, listCars },
       http: backend.http,
-      popup: { alert: (text, close) => void alerts.push({ text, close }) },
+      popup: popup ?? { alert: async (text, close) => void alerts.push({ text, close }) },
       goToState,
       bridge,
     },
@@ -66,7 +72,7 @@ describe('CROSSPARKOrderCtrl', () => {
     for (const cp_subid of [42, '42']) {
       const { ctrl, listCars } = setUp({ spaces: [space({ cp_subid: 7 }), space({ cp_subid, park_name: '静安寺' })] })
       expect(listCars).toHaveBeenCalledTimes(1)
-      expect(ctrl.crossPark?.park_name).toBe('静安寺')
+      expect(ctrl.crossPark.value?.park_name).toBe('静安寺')
     }
   })
 
@@ -104,6 +110,44 @@ describe('CROSSPARKOrderCtrl', () => {
       void ctrl.book()
       expect(bookings()).toEqual([])
     }
+  })
+
+  it('without its space in the results offers no booking and leads back to the search; it follows the space when the results bring it', async () => {
+    const { ctrl, crossParks, steps, bookings } = setUp({ spaces: [] })
+    expect({ space: ctrl.crossPark.value, canBook: ctrl.canBook.value, balance: ctrl.choice.isUseBalance, weixin: ctrl.choice.isUseWeixin }).toEqual({
+      space: undefined,
+      canBook: false,
+      balance: false,
+      weixin: false,
+    })
+    void ctrl.backToSearch()
+    expect(steps).toEqual(['go CROSS_PARK undefined'])
+
+    // The results fetched anew (after a booking elsewhere) bring the space with today's figures.
+    crossParks.cross_parks.term = [space({ slots: '19', balance: 5 })]
+    await nextTick()
+    expect({ slots: ctrl.crossPark.value?.slots, balance: ctrl.choice.isUseBalance, weixin: ctrl.choice.isUseWeixin, canBook: ctrl.canBook.value }).toEqual({
+      slots: '19',
+      balance: false,
+      weixin: true,
+      canBook: true,
+    })
+    crossParks.cross_parks.term = []
+    await nextTick()
+    expect(ctrl.canBook.value).toBe(false)
+    void ctrl.book()
+    expect(bookings()).toEqual([])
+  })
+
+  it('keeps what it booked while the results are fetched anew beneath it', async () => {
+    let arrive = () => {}
+    const { ctrl, crossParks, bookings } = setUp({ arrival: () => new Promise<void>((resolve) => (arrive = resolve)) })
+    void ctrl.book()
+    await bookings()[0].answer({ success: true, data: { is_balance_pay: 1 } })
+    crossParks.cross_parks.term = []
+    await nextTick()
+    expect(ctrl.crossPark.value?.park_name).toBe('日月光')
+    arrive()
   })
 
   it('is disabled from the tap until the answer has arrived, so a double tap books once', async () => {
@@ -165,6 +209,23 @@ describe('CROSSPARKOrderCtrl', () => {
     expect(bookings()).toHaveLength(1)
     arrive()
     await settle()
+    expect(ctrl.canBook.value).toBe(true)
+  })
+
+  it('keeps the button off for taps at every point until a refusal\'s alert is on screen, its code fetched late', async () => {
+    const dialogs = slowDialogs()
+    const { ctrl, bookings } = setUp({ popup: dialogs.popup })
+    const tapAgain = () => {
+      void ctrl.book()
+      return { canBook: ctrl.canBook.value, bookings: bookings().length, onScreen: dialogs.onScreen.length }
+    }
+    void ctrl.book()
+    expect(tapAgain()).toEqual({ canBook: false, bookings: 1, onScreen: 0 }) // the call on its way
+    await bookings()[0].answer({ success: false, data: { reason: '车位已满' } })
+    expect(tapAgain()).toEqual({ canBook: false, bookings: 1, onScreen: 0 }) // the alert's code on its way
+    dialogs.arrive()
+    await settle()
+    expect(dialogs.onScreen.map((d) => d.text)).toEqual(['车位已满'])
     expect(ctrl.canBook.value).toBe(true)
   })
 

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { http as appHttp } from '../../http/http'
 import type { HttpClient } from '../../http/HttpClient'
 import { goToState as appGoToState } from '../../navigation/navigate'
@@ -24,11 +24,24 @@ export interface CrossParkOrderDeps {
 /**
  * The booking screen's view model for the space `cp_subid` of the current
  * search results. Without that space (the screen opened by its address after
- * a restart) it has no fee, so nothing can be booked.
+ * a restart, or the space gone from newer results) it has no fee, so nothing
+ * can be booked, and the screen sends the user back to the search.
+ *
+ * The results are fetched anew after every booking and cancellation; the
+ * screen follows them, so that it shows today's figures, and the payment
+ * choice is made afresh for each new record of the space. A screen whose own
+ * booking went through is on its way out and keeps what it booked.
  */
 export function createCrossParkOrderCtrl(deps: CrossParkOrderDeps, cp_subid: string | undefined) {
   void deps.cars.listCars()
-  const crossPark = deps.crossParks.getCrossPark(cp_subid)
+  const crossPark = shallowRef(deps.crossParks.getCrossPark(cp_subid))
+  let booked = false
+  watch(
+    () => deps.crossParks.getCrossPark(cp_subid),
+    (space) => {
+      if (!booked) crossPark.value = space
+    },
+  )
   const Order = reactive({ licence_plate: '' })
 
   // The first car is taken whenever a list arrives, over a plate picked from the drop-down.
@@ -40,30 +53,37 @@ export function createCrossParkOrderCtrl(deps: CrossParkOrderDeps, cp_subid: str
     { immediate: true },
   )
 
-  const choice = reactive(bookingPaymentChoice(crossPark?.fee, crossPark?.balance))
-  const fee = crossPark?.fee ?? 0
+  const choice = reactive(bookingPaymentChoice(undefined, undefined))
+  watch(crossPark, (space) => Object.assign(choice, bookingPaymentChoice(space?.fee, space?.balance)), { immediate: true })
+  const fee = computed(() => crossPark.value?.fee ?? 0)
   /**
    * A booking is on its way: the submit button stays off from the tap until
    * the screen is done with the answer; once the app leaves for the payment
-   * page, until the screen is built anew, and when the booking is paid, until
-   * the result screen is up. Before that, a second tap would book again.
+   * page, until the screen is built anew; when the booking is paid, until
+   * the result screen is up; when it is refused, until the alert is showing.
+   * Before that, a second tap would book again.
    */
   const sending = ref(false)
 
   const canBook = computed(
-    () => !sending.value && Order.licence_plate !== '' && fee > 0 && (choice.isUseBalance || choice.isUseWeixin),
+    () => !sending.value && Order.licence_plate !== '' && fee.value > 0 && (choice.isUseBalance || choice.isUseWeixin),
   )
 
-  const refuse = (text: string): void => deps.popup.alert(text, () => deps.bridge.closeWindow())
+  /** The refusal's alert; the button comes back once it is on screen. */
+  async function refuse(text: string): Promise<void> {
+    await deps.popup.alert(text, () => deps.bridge.closeWindow())
+    sending.value = false
+  }
 
   async function book(): Promise<void> {
-    const id = idText(crossPark?.cp_subid)
-    if (!crossPark || id === undefined || !(fee > 0) || sending.value) return
+    const space = crossPark.value
+    const id = idText(space?.cp_subid)
+    if (!space || id === undefined || !(fee.value > 0) || sending.value) return
     sending.value = true
     let answer: unknown
     try {
       answer = await deps.http.get('/v1/api/cross_parking/book', {
-        cp_subid: crossPark.cp_subid as string | number,
+        cp_subid: space.cp_subid as string | number,
         licence_plate: Order.licence_plate,
         method: bookingMethod(choice),
       })
@@ -72,16 +92,11 @@ export function createCrossParkOrderCtrl(deps: CrossParkOrderDeps, cp_subid: str
       return // no message: the user may tap again
     }
     const outcome = bookingOutcome(answer)
-    if (outcome.kind === 'refused') {
-      sending.value = false
-      return refuse(outcome.text)
-    }
+    if (outcome.kind === 'refused') return refuse(outcome.text)
+    booked = true
     deps.crossParks.noteBookingsChanged()
     const leaving = outcome.leaveFor !== undefined && deps.bridge.leaveFor(outcome.leaveFor)
-    if (outcome.leaveFor !== undefined && !leaving) {
-      sending.value = false
-      return refuse(NOT_DONE)
-    }
+    if (outcome.leaveFor !== undefined && !leaving) return refuse(NOT_DONE)
     if (outcome.paid) await deps.goToState('CROSS_PARK.result', { code: 'pay_success' })
     if (!leaving) sending.value = false
   }
@@ -96,6 +111,7 @@ export function createCrossParkOrderCtrl(deps: CrossParkOrderDeps, cp_subid: str
     clickBalance: () => flipBalance(choice),
     clickWeixin: () => flipWeixin(choice),
     book,
+    backToSearch: () => deps.goToState('CROSS_PARK'),
   }
 }
 

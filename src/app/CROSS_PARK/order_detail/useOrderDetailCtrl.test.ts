@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { HttpFailure } from '../../http/HttpFailure'
 import { createCrossParkService, type CrossParkBooking } from '../CrossParkService'
-import { BAD_ANSWERS, heldBackend } from '../testSupport'
+import { createFakeHttp } from '../../../test-support/fakeHttp'
+import { BAD_ANSWERS } from '../testSupport'
 import { createOrderDetailCtrl } from './useOrderDetailCtrl'
 
 const INFO = '/v1/api/cross_parking/cancel_info'
@@ -19,7 +20,7 @@ const booking = (book_id: unknown, status = 'PENDING'): CrossParkBooking => ({
 })
 
 function setUp(book_id = '7', orders = [booking(7)]) {
-  const backend = heldBackend()
+  const backend = createFakeHttp()
   const crossParks = createCrossParkService({ http: backend.http })
   crossParks.orders.term = orders
   const dialogs: { kind: string; text: string; okText?: string; ok?: () => void }[] = []
@@ -29,8 +30,8 @@ function setUp(book_id = '7', orders = [booking(7)]) {
       crossParks,
       http: backend.http,
       popup: {
-        alert: (text, ok) => void dialogs.push({ kind: 'alert', text, ok }),
-        confirm: (text, okText, ok) => void dialogs.push({ kind: 'confirm', text, okText, ok }),
+        alert: async (text, ok) => void dialogs.push({ kind: 'alert', text, ok }),
+        confirm: async (text, okText, ok) => void dialogs.push({ kind: 'confirm', text, okText, ok }),
       },
       goToState,
     },

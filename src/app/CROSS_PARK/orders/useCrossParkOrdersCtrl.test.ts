@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createCrossParkService } from '../CrossParkService'
-import { heldBackend } from '../testSupport'
+import { createFakeHttp } from '../../../test-support/fakeHttp'
 import { createCrossParkOrdersCtrl } from './useCrossParkOrdersCtrl'
 
 describe('CROSSPARKOrdersCtrl', () => {
   it('starts each new bookings screen with an empty list, and a kept one afresh only after bookings changed', () => {
-    const service = createCrossParkService({ http: heldBackend().http })
+    const service = createCrossParkService({ http: createFakeHttp().http })
     const old = service.orders.term
     old.push({ book_id: 1, park_name: '', date: '', time_start: '', time_end: '', fee: 1, licence_plate: '', status: 'PENDING' })
     const ctrl = createCrossParkOrdersCtrl(service)

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import Cars from './Cars.vue'
+import { settle } from '../../../test-support/settle'
 
 // Node cannot load the kit's style sheets; the look is not under test.
 vi.mock('vant/es/switch/style/index', () => ({}))
@@ -30,7 +31,7 @@ describe('car list screen', () => {
         { id: 2, licence_plate: '<img src=x onerror=alert(1)>', status: 'INACTIVE' },
       ],
     })
-    await flushPromises()
+    await settle()
     const rows = () => wrapper.findAll('.car-row').map((row) => [row.find('.car-row__plate').text(), row.find('.cars__status').text(), row.find('[role="switch"]').attributes('aria-checked')])
     expect(rows()).toEqual([
       ['京A12345', '已绑定', 'true'],

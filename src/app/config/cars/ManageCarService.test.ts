@@ -1,51 +1,24 @@
 import { describe, expect, it, vi } from 'vitest'
+import { createFakeHttp, type Answer } from '../../../test-support/fakeHttp'
 import { HttpFailure } from '../../http/HttpFailure'
 import { createUserMemory } from '../../userMemory'
 import { createManageCarService, deleteQuestion, type Car } from './ManageCarService'
-
-type Answer = unknown | Error
-
-/** A backend stand-in: answers are queued per path; every call is recorded. */
-function fakeBackend(answers: Record<string, Answer[]>) {
-  const calls: string[] = []
-  const pending: Record<string, Array<(value: Answer) => void>> = {}
-  const reply = (key: string): Promise<unknown> => {
-    calls.push(key)
-    const queue = answers[key]
-    if (queue && queue.length > 0) {
-      const next = queue.shift()
-      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next)
-    }
-    // No queued answer: the call waits until the test answers it.
-    return new Promise((resolve, reject) => {
-      ;(pending[key] ??= []).push((value) => (value instanceof Error ? reject(value) : resolve(value)))
-    })
-  }
-  return {
-    calls,
-    answer: (key: string, value: Answer) => pending[key]?.shift()?.(value),
-    http: {
-      get: (path: string) => reply(`GET ${path}`),
-      post: (path: string, body: unknown) => reply(`POST ${path} ${JSON.stringify(body)}`),
-      del: (path: string) => reply(`DELETE ${path}`),
-    },
-  }
-}
+import { settle } from '../../../test-support/settle'
 
 function setUp(answers: Record<string, Answer[]> = {}) {
-  const backend = fakeBackend(answers)
+  const backend = createFakeHttp(answers)
   const confirms: { text: string; okText: string; ok: () => void }[] = []
   const goToState = vi.fn()
   const service = createManageCarService({
     http: backend.http,
-    popup: { confirm: (text, okText, ok) => confirms.push({ text, okText, ok }) },
+    popup: { confirm: async (text, okText, ok) => void confirms.push({ text, okText, ok }) },
     goToState,
   })
   return { backend, confirms, goToState, service }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-const LIST = 'GET /v1/api/my_cars/index'
+const LIST = '/v1/api/my_cars/index'
+const LISTED = `GET ${LIST}`
 const car = (id: unknown, plate: string, status = 'ACTIVE'): Car => ({ id, licence_plate: plate, status })
 
 describe('ManageCarService', () => {
@@ -83,18 +56,18 @@ describe('ManageCarService', () => {
     })
     service.confirm(car(1, '京A12345'))
     expect(confirms[0]).toMatchObject({ text: '确认删除车牌\n【京A12345】?', okText: '确认' })
-    expect(backend.calls).toEqual([])
+    expect(backend.asked()).toEqual([])
     confirms[0].ok()
     await settle()
     service.confirm(car(2, '沪B00001'))
     confirms[1].ok()
     await settle()
-    expect(backend.calls).toEqual(['DELETE /v1/api/my_cars/1', LIST, 'DELETE /v1/api/my_cars/2'])
+    expect(backend.asked()).toEqual(['DELETE /v1/api/my_cars/1', LISTED, 'DELETE /v1/api/my_cars/2'])
     expect(deleteQuestion('京A12345').split('\n')).toEqual(['确认删除车牌', '【京A12345】?'])
   })
 
   it('writes a car id into the path as one encoded segment, and sends nothing for an unusable id', async () => {
-    const { service, backend, confirms } = setUp({ 'POST /v1/api/my_cars/..%2Fpay {"status":"INACTIVE"}': [{ success: true }] })
+    const { service, backend, confirms } = setUp({ 'POST /v1/api/my_cars/..%2Fpay': [{ success: true }] })
     service.updateCarStatus(car('../pay', '京A12345', 'INACTIVE'))
     service.updateCarStatus(car({ id: 1 }, '京A12345'))
     service.updateCarStatus(car(undefined, '京A12345'))
@@ -106,25 +79,27 @@ describe('ManageCarService', () => {
     await settle()
     for (const asked of confirms) asked.ok()
     await settle()
-    expect(backend.calls).toEqual(['POST /v1/api/my_cars/..%2Fpay {"status":"INACTIVE"}'])
+    expect(backend.asked()).toEqual(['POST /v1/api/my_cars/..%2Fpay {"status":"INACTIVE"}'])
   })
 
   it('sends the status as it stands, whatever the answer, without a reload', async () => {
-    const { service, backend } = setUp({ 'POST /v1/api/my_cars/3 {"status":"INACTIVE"}': [new HttpFailure('status 500', 500)] })
+    const { service, backend } = setUp({ 'POST /v1/api/my_cars/3': [new HttpFailure('status 500', 500)] })
     const entry = car(3, '京A12345', 'INACTIVE')
     service.updateCarStatus(entry)
     await settle()
-    expect(backend.calls).toEqual(['POST /v1/api/my_cars/3 {"status":"INACTIVE"}'])
+    expect(backend.asked()).toEqual(['POST /v1/api/my_cars/3 {"status":"INACTIVE"}'])
     expect(entry.status).toBe('INACTIVE')
   })
 
+  const ADD = 'POST /v1/api/my_cars/new'
+  const ADDED = `${ADD} {"licence_plate":"京A12345"}`
+
   describe('tryAddCar', () => {
-    const ADD = 'POST /v1/api/my_cars/new {"licence_plate":"京A12345"}'
 
     it('on success reloads the list and opens the car list at once, before the reload answers', async () => {
       const { service, backend, goToState } = setUp({ [ADD]: [{ success: true }] })
       await service.tryAddCar('京A12345')
-      expect(backend.calls).toEqual([ADD, LIST])
+      expect(backend.asked()).toEqual([ADDED, LISTED])
       expect(goToState).toHaveBeenCalledWith('tab.config-cars')
       expect(service.myCars.data).toEqual([])
     })
@@ -134,7 +109,7 @@ describe('ManageCarService', () => {
       await service.listCars()
       await service.tryAddCar('京A12345')
       expect(confirms).toEqual([])
-      expect(backend.calls).toEqual([LIST, ADD])
+      expect(backend.asked()).toEqual([LISTED, ADDED])
       expect(goToState).toHaveBeenCalledWith('tab.config-cars')
     })
 
@@ -158,14 +133,12 @@ describe('ManageCarService', () => {
   })
 
   it('keeps the list of a later reload when an earlier one answers after it', async () => {
-    const answers: Array<(answer: unknown) => void> = []
-    const get = () => new Promise<unknown>((resolve) => answers.push(resolve))
-    const service = createManageCarService({ http: { get, post: get, del: get }, popup: { confirm: () => undefined }, goToState: () => undefined })
+    const { service, backend } = setUp()
     const early = service.listCars()
     const later = service.listCars()
     // The later call is answered first, with the car just added.
-    answers[1]({ success: true, cars: [car(1, '京A12345'), car(2, '沪B00001')] })
-    answers[0]({ success: true, cars: [car(1, '京A12345')] })
+    await backend.calls[1].answer({ success: true, cars: [car(1, '京A12345'), car(2, '沪B00001')] })
+    await backend.calls[0].answer({ success: true, cars: [car(1, '京A12345')] })
     await Promise.all([early, later])
     expect(service.myCars.data.map((c) => c.id)).toEqual([1, 2])
   })
@@ -175,16 +148,15 @@ describe('ManageCarService', () => {
     await service.listCars()
     service.refreshIfForgotten()
     service.refreshIfForgotten()
-    expect(backend.calls).toEqual([LIST, LIST])
+    expect(backend.asked()).toEqual([LISTED, LISTED])
     backend.answer(LIST, { success: true, cars: [car(1, '京A12345')] })
     await settle()
     service.refreshIfForgotten()
-    expect(backend.calls).toEqual([LIST, LIST])
+    expect(backend.asked()).toEqual([LISTED, LISTED])
     expect(service.myCars.data).toEqual([car(1, '京A12345')])
   })
 
   describe('bad answers to adding and deleting', () => {
-    const ADD = 'POST /v1/api/my_cars/new {"licence_plate":"京A12345"}'
     const DELETE = 'DELETE /v1/api/my_cars/1'
     // What the user sees after adding, and whether the list is asked for again after deleting.
     it.each([
@@ -211,7 +183,7 @@ describe('ManageCarService', () => {
       service.confirm(car(1, '沪B00001'))
       confirms[confirms.length - 1].ok()
       await settle()
-      expect(backend.calls.filter((c) => c === LIST).length).toBe(1 + (afterAdd === 'car list' ? 1 : 0) + (reloadsAfterDelete ? 1 : 0))
+      expect(backend.asked(LIST).length).toBe(1 + (afterAdd === 'car list' ? 1 : 0) + (reloadsAfterDelete ? 1 : 0))
     })
   })
 
@@ -227,7 +199,7 @@ describe('ManageCarService', () => {
 
     service.refreshIfForgotten()
     service.refreshIfForgotten()
-    expect(backend.calls).toEqual([LIST, LIST])
+    expect(backend.asked()).toEqual([LISTED, LISTED])
     backend.answer(LIST, { success: true, cars: [car(2, '沪B00001')] })
     await settle()
     expect(service.myCars.data).toEqual([car(2, '沪B00001')])

@@ -7,6 +7,7 @@ import type { ScreenName } from '../../navigation/screenMap'
 import type { ParamValues } from '../../navigation/buildAddress'
 import { Popup, type PopupApi } from '../../Popup'
 import { userMemory, type UserMemory } from '../../userMemory'
+import { createCallOrder } from '../../../lib/callOrder'
 
 /**
  * One of the user's cars as the backend sent it; `licence_plate` and
@@ -63,19 +64,17 @@ export const HELD_BY_OTHERS = '该车牌已被其他用户绑定。'
 export function createManageCarService(deps: ManageCarDeps) {
   const myCars = reactive<{ data: Car[] }>({ data: [] })
   // Answers to calls made before a logout belong to the last user: they are dropped.
-  let generation = 0
-  // List calls are numbered: an answer older than the one the list shows (or
-  // than the last logout) is dropped, so a slow early reload never hides a
-  // car that a later one brought.
-  let listsAsked = 0
-  let listShown = 0
+  const adds = createCallOrder()
+  // An answer older than the one the list shows (or than the last logout) is
+  // dropped, so a slow early reload never hides a car that a later one brought.
+  const lists = createCallOrder()
   const listsUnderWay = new Set<number>()
   // Whether the list holds an answer for the logged-in user: false until the
   // first reload succeeds (it may have met a 401 or no network) and after a logout.
   let known = false
 
   async function listCars(): Promise<void> {
-    const asked = ++listsAsked
+    const asked = lists.ask()
     listsUnderWay.add(asked)
     let answer: unknown
     try {
@@ -85,8 +84,8 @@ export function createManageCarService(deps: ManageCarDeps) {
     } finally {
       listsUnderWay.delete(asked)
     }
-    if (asked <= listShown || !isSuccess(answer)) return
-    listShown = asked
+    if (!lists.counts(asked) || !isSuccess(answer)) return
+    lists.overtake(asked)
     known = true
     myCars.data = readCars(answer)
   }
@@ -118,14 +117,14 @@ export function createManageCarService(deps: ManageCarDeps) {
   }
 
   async function tryAddCar(plate: string): Promise<void> {
-    const asked = generation
+    const asked = adds.ask()
     let answer: unknown
     try {
       answer = await deps.http.post('/v1/api/my_cars/new', { licence_plate: plate })
     } catch {
       return // the user stays where he was
     }
-    if (asked !== generation) return
+    if (!adds.counts(asked)) return
     if (isSuccess(answer)) {
       void listCars()
       deps.goToState('tab.config-cars')
@@ -138,8 +137,8 @@ export function createManageCarService(deps: ManageCarDeps) {
 
   /** A logout: the list empties at once and is fetched again by the next screen that needs it. */
   function forget(): void {
-    generation += 1
-    listShown = listsAsked
+    adds.overtake()
+    lists.overtake()
     known = false
     myCars.data = []
   }
@@ -150,7 +149,7 @@ export function createManageCarService(deps: ManageCarDeps) {
    * way; the car screens call it when they are made or shown again.
    */
   function refreshIfForgotten(): void {
-    if (known || [...listsUnderWay].some((asked) => asked > listShown)) return
+    if (known || [...listsUnderWay].some(lists.counts)) return
     void listCars()
   }
 

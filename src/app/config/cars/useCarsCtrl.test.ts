@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
+import { createFakeHttp } from '../../../test-support/fakeHttp'
 import { HttpFailure } from '../../http/HttpFailure'
 import { userMemory } from '../../userMemory'
 import { createManageCarService, type Car } from './ManageCarService'
 import { canAddPlate, createCarsCtrl, statusWord, useCarsCtrl } from './useCarsCtrl'
+import { settle } from '../../../test-support/settle'
 
 const listCalls = vi.hoisted(() => ({ count: 0 }))
 vi.mock('../../http/http', () => ({
@@ -12,21 +14,11 @@ vi.mock('../../http/http', () => ({
 }))
 vi.mock('../../navigation/navigate', () => ({ goToState: () => undefined }))
 
+/** The car service on a backend that lists one car and answers everything else with `answer`. */
 function setUp(answer: unknown) {
-  const posts: Array<[string, unknown]> = []
-  const service = createManageCarService({
-    http: {
-      get: async () => ({ success: true, cars: [{ id: 4, licence_plate: '京A12345', status: 'ACTIVE' }] }),
-      post: (path, body) => {
-        posts.push([path, body])
-        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
-      },
-      del: async () => ({ success: true }),
-    },
-    popup: { confirm: () => undefined },
-    goToState: () => undefined,
-  })
-  return { service, posts, ctrl: createCarsCtrl(service) }
+  const backend = createFakeHttp({ '/v1/api/my_cars/index': [{ success: true, cars: [{ id: 4, licence_plate: '京A12345', status: 'ACTIVE' }] }] }, { otherwise: answer })
+  const service = createManageCarService({ http: backend.http, popup: { confirm: async () => {} }, goToState: () => undefined })
+  return { service, backend, ctrl: createCarsCtrl(service) }
 }
 
 describe('car screens', () => {
@@ -57,7 +49,7 @@ describe('car screens', () => {
     ['refused', { success: false, reason: '车辆状态无效' }],
     ['failing', new HttpFailure('status 500', 500)],
   ])('the switch writes the status into the listed car at once and sends it (%s by the backend)', async (_name, answer) => {
-    const { service, posts, ctrl } = setUp(answer)
+    const { service, backend, ctrl } = setUp(answer)
     await service.listCars()
     const car: Car = ctrl.myCars.data[0]
     ctrl.switchCar(car, false)
@@ -65,11 +57,8 @@ describe('car screens', () => {
     expect(service.myCars.data[0].status).toBe('INACTIVE')
     expect(statusWord(car.status)).toBe('已解绑')
     ctrl.switchCar(car, true)
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(posts).toEqual([
-      ['/v1/api/my_cars/4', { status: 'INACTIVE' }],
-      ['/v1/api/my_cars/4', { status: 'ACTIVE' }],
-    ])
+    await settle()
+    expect(backend.asked().slice(1)).toEqual(['POST /v1/api/my_cars/4 {"status":"INACTIVE"}', 'POST /v1/api/my_cars/4 {"status":"ACTIVE"}'])
     expect(car.status).toBe('ACTIVE')
   })
 
@@ -78,18 +67,18 @@ describe('car screens', () => {
     // The screens of a tab's stack: the car screen is kept while another one shows.
     const Host = (props: { carScreen: boolean }) => h(KeepAlive, null, [props.carScreen ? h(CarScreen) : h('p')])
     const host = mount(Host, { props: { carScreen: true } })
-    await flushPromises()
+    await settle()
     expect(listCalls.count).toBe(1)
 
     await host.setProps({ carScreen: false })
     await host.setProps({ carScreen: true })
-    await flushPromises()
+    await settle()
     expect(listCalls.count).toBe(1)
 
     await host.setProps({ carScreen: false })
     userMemory.forgetAll()
     await host.setProps({ carScreen: true })
-    await flushPromises()
+    await settle()
     expect(listCalls.count).toBe(2)
     host.unmount()
   })

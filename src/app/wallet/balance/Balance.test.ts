@@ -1,28 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { userMemory } from '../../userMemory'
 import { mountKept } from '../keptScreenTestHost'
 import Balance from './Balance.vue'
+import { settle } from '../../../test-support/settle'
 
 // Node cannot load the kit's style sheets; the look is not under test.
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/empty/style/index', () => ({}))
 
 /** The backend: every call waits until the test answers it. */
-const backend = vi.hoisted(() => {
-  const waiting: { path: string; answer: (value: unknown) => void }[] = []
-  return {
-    waiting,
-    http: { get: (path: string) => new Promise((resolve) => waiting.push({ path, answer: resolve })) },
-    /** Answers the oldest waiting call to `path`. */
-    answer(path: string, value: unknown) {
-      const index = waiting.findIndex((call) => call.path === path)
-      if (index < 0) throw new Error(`nobody asked for ${path}`)
-      waiting.splice(index, 1)[0].answer(value)
-    },
-  }
-})
+const backend = await vi.hoisted(async () => (await import('../../../test-support/fakeHttp')).createFakeHttp())
 vi.mock('../../http/http', () => ({ http: backend.http }))
 vi.mock('../../navigation/navigate', () => ({ goToState: vi.fn() }))
 
@@ -47,7 +36,7 @@ describe('balance screen', () => {
       { bill_type: 'RECHARGE', amount: 50, timestamp: 0 },
       { bill_type: 'REFUND', amount: 3, timestamp: '<img src=x onerror=alert(1)>' },
     ))
-    await flushPromises()
+    await settle()
     expect(wrapper.find('.balance__badge').text()).toBe('余额1,234.6元')
     expect(rows(wrapper)).toEqual([
       { title: '停车费－支付', sum: '-8.0元', colour: 'wallet-rows__sum--green' },
@@ -63,7 +52,7 @@ describe('balance screen', () => {
     const { wrapper } = mountKept(Balance)
     backend.answer(WALLET, { success: false })
     backend.answer(PAGE_1, { success: false })
-    await flushPromises()
+    await settle()
     expect(wrapper.find('.balance__badge').text()).toBe('余额元')
     expect(wrapper.find('.van-empty').text()).toBe('暂无明细')
     wrapper.unmount()
@@ -73,23 +62,23 @@ describe('balance screen', () => {
     const { wrapper, visit } = mountKept(Balance)
     backend.answer(WALLET, wallet(50))
     backend.answer(PAGE_1, page({ bill_type: 'RECHARGE', amount: 50, timestamp: 0 }))
-    await flushPromises()
+    await settle()
     await visit('other')
     await visit('screen')
-    expect(backend.waiting).toEqual([])
+    expect(backend.waiting()).toEqual([])
     expect(rows(wrapper)).toHaveLength(1)
 
     await visit('other')
     userMemory.forgetAll()
     await nextTick()
     // Nothing is asked for while the screen is not shown: nobody is logged in.
-    expect(backend.waiting).toEqual([])
+    expect(backend.waiting()).toEqual([])
     await visit('screen')
     expect(wrapper.find('.balance__badge').text()).toBe('余额元')
-    expect(backend.waiting.map((call) => call.path)).toEqual([WALLET, PAGE_1])
+    expect(backend.waiting().map((call) => call.path)).toEqual([WALLET, PAGE_1])
     backend.answer(WALLET, wallet(7))
     backend.answer(PAGE_1, page({ bill_type: 'PAY', amount: 7, timestamp: 0 }))
-    await flushPromises()
+    await settle()
     expect(wrapper.find('.balance__badge').text()).toBe('余额7.0元')
     expect(rows(wrapper).map((row) => row.sum)).toEqual(['-7.0元'])
     wrapper.unmount()
@@ -100,7 +89,7 @@ describe('balance screen', () => {
     userMemory.forgetAll()
     backend.answer(WALLET, wallet(50))
     backend.answer(PAGE_1, page({ bill_type: 'RECHARGE', amount: 50, timestamp: 0 }))
-    await flushPromises()
+    await settle()
     expect(wrapper.find('.balance__badge').text()).toBe('余额元')
     expect(rows(wrapper)).toEqual([])
     wrapper.unmount()

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { userMemory } from '../../userMemory'
 import { mountKept } from '../keptScreenTestHost'
 import Coupon from './Coupon.vue'
+import { settle } from '../../../test-support/settle'
 
 // Node cannot load the kit's style sheets; the look is not under test.
 vi.mock('vant/es/loading/style/index', () => ({}))
@@ -35,7 +36,7 @@ async function open(pages: Record<string, unknown>) {
   backend.pages = pages
   backend.asked = []
   const wrapper = mount(Coupon)
-  await flushPromises()
+  await settle()
   return wrapper
 }
 
@@ -59,7 +60,7 @@ describe('coupons screen', () => {
     expect(backend.asked).toEqual([AVAILABLE])
 
     await usedLink(wrapper)!.trigger('click')
-    await flushPromises()
+    await settle()
     expect(backend.asked).toEqual([AVAILABLE, USED])
     expect(rows(wrapper)).toEqual([{ text: '¥10元10元停车券有效期至2026-12-24人民广场车牌：沪A12345手机号：13912345678', greyed: true }])
     expect(usedLink(wrapper)).toBeUndefined()
@@ -69,7 +70,7 @@ describe('coupons screen', () => {
     const wrapper = await open({ [AVAILABLE]: page(), [USED]: page() })
     expect(wrapper.text()).toContain('暂无停车券')
     await usedLink(wrapper)!.trigger('click')
-    await flushPromises()
+    await settle()
     expect(wrapper.text()).toContain('暂无已使用停车券')
     expect(wrapper.text()).not.toContain('暂无停车券')
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual([])
@@ -96,9 +97,9 @@ describe('coupons screen', () => {
       backend.pages = { [AVAILABLE]: page(coupon(5, '5元停车券')), [USED]: page(coupon(10, '10元停车券')) }
       backend.asked = []
       const { wrapper, visit } = mountKept(Coupon)
-      await flushPromises()
+      await settle()
       await usedLink(wrapper)!.trigger('click')
-      await flushPromises()
+      await settle()
       await visit('other')
 
       userMemory.forgetAll()
@@ -107,7 +108,7 @@ describe('coupons screen', () => {
       expect(backend.asked).toEqual([AVAILABLE, USED])
       await visit('screen')
       expect(rows(wrapper)).toEqual([])
-      await flushPromises()
+      await settle()
       expect(backend.asked).toEqual([AVAILABLE, USED, AVAILABLE])
       expect(rows(wrapper).map((row) => row.text)).toEqual(['¥8元8元停车券有效期至2026-12-24人民广场车牌：京B54321手机号：13800000000'])
       expect(usedLink(wrapper)).toBeDefined()
@@ -121,10 +122,10 @@ describe('coupons screen', () => {
       await visit('other')
       userMemory.forgetAll()
       answer(page(coupon(5, '5元停车券')))
-      await flushPromises()
+      await settle()
       backend.pages = { [AVAILABLE]: nextUsers }
       await visit('screen')
-      await flushPromises()
+      await settle()
       expect(rows(wrapper).map((row) => row.text)).toEqual([expect.stringContaining('京B54321')])
       wrapper.unmount()
     })

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { createFakeHttp } from '../../../test-support/fakeHttp'
 import { HttpFailure } from '../../http/HttpFailure'
 import { createCouponService, type CouponOrder } from './CouponService'
 
-/** An http stand-in that records each GET as its address and answers with one value or failure. */
+/** The service on a backend that answers every call with one value or failure. */
 function serviceAnswering(answer: unknown) {
-  const asked: string[] = []
-  const service = createCouponService({
-    get: (path, params) => {
-      asked.push(params ? `${path} ${JSON.stringify(params)}` : path)
-      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
-    },
-  })
-  return { service, asked }
+  const backend = createFakeHttp({}, { otherwise: answer })
+  return { service: createCouponService(backend.http), asked: backend.asked }
 }
 
 const ORDER: CouponOrder = { licence_plate: '沪A12345', phone: '13912345678', park_id: 3, coupon_type_id: 9, expire_time: 1_767_225_600_000 }
@@ -26,11 +21,11 @@ describe('CouponService', () => {
     await service.getMyCoupons(true, 3)
     await service.getCouponTypes(2)
     await service.buy(ORDER)
-    expect(asked).toEqual([
-      '/v1/api/coupon/my_coupons?used=false&page=1',
-      '/v1/api/coupon/my_coupons?used=true&page=3',
-      '/v1/api/coupon/coupon_types?page=2',
-      '/v1/api/coupon/buy {"licence_plate":"沪A12345","phone":"13912345678","park_id":3,"coupon_type_id":9,"expire_time":1767225600000,"method":"weixin"}',
+    expect(asked()).toEqual([
+      'GET /v1/api/coupon/my_coupons?used=false&page=1',
+      'GET /v1/api/coupon/my_coupons?used=true&page=3',
+      'GET /v1/api/coupon/coupon_types?page=2',
+      'GET /v1/api/coupon/buy?coupon_type_id=9&expire_time=1767225600000&licence_plate=%E6%B2%AAA12345&method=weixin&park_id=3&phone=13912345678',
     ])
   })
 

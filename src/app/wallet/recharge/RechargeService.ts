@@ -25,12 +25,12 @@ export function createRechargeService(deps: RechargeDeps) {
   const chargeInfo = reactive<{ amount: RechargeAmount }>({ amount: 20 })
   const runner = createPaymentRunner(deps.payResult)
 
-  /** Starts a top-up of the amount; nothing is sent for an amount of 0 or less. */
-  function wechatRecharge(): Promise<void> {
+  /** Starts a top-up of the amount, for a screen that lives `until`; nothing is sent for an amount of 0 or less. */
+  function wechatRecharge(until?: AbortSignal): Promise<void> {
     const amount = chargeInfo.amount
     if (!canRecharge(amount)) return Promise.resolve()
     // A number goes out in its shortest decimal form: 0.5, never 0.50.
-    return runner.run(() => payThroughWechat(() => deps.http.get('/v1/api/recharge/wechat', { amount }), deps.wechatPay(), { amount }))
+    return runner.run(() => payThroughWechat(() => deps.http.get('/v1/api/recharge/wechat', { amount }), deps.wechatPay(), { amount }, until))
   }
 
   function clearAmount(): void {

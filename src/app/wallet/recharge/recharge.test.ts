@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { BAD_ANSWERS, fakeBackend, fakeWechat, payResultLog, settle, type Answer } from '../../parking/testSupport'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { createFakeHttp, type Answer } from '../../../test-support/fakeHttp'
+import { BAD_ANSWERS, fakeWechat, payResultLog } from '../../parking/testSupport'
+import { createPayResult } from '../../parking/PayResult'
+import { slowDialogs } from '../../../test-support/slowDialogs'
+import type { WechatPayOutcome } from '../../../platform/ports'
 import { amountFromText, canRecharge, showsClear, type RechargeAmount } from './rechargeAmount'
 import { createRechargeService, type RechargeService } from './RechargeService'
 import { useRechargeCtrl } from './useRechargeCtrl'
 import Recharge from './Recharge.vue'
+import { settle } from '../../../test-support/settle'
 
 vi.mock('vant/es/cell-group/style/index', () => ({}))
 vi.mock('vant/es/field/style/index', () => ({}))
@@ -22,7 +27,7 @@ const RECHARGE = '/v1/api/recharge/wechat'
 const PARAMS = { partnerid: 'm', prepayid: 'wx1', noncestr: 'n', timestamp: '1', sign: 's' }
 
 function setUp(answers: Record<string, Answer[]> = {}, wechat = fakeWechat('paid')) {
-  const backend = fakeBackend(answers)
+  const backend = createFakeHttp(answers)
   const { reports, payResult } = payResultLog()
   const service: RechargeService = createRechargeService({ http: backend.http, payResult, wechatPay: () => wechat.wechatPay })
   current.service = service
@@ -62,7 +67,7 @@ describe('RechargeService', () => {
     const { service, backend, reports, wechat } = setUp({ [RECHARGE]: [{ success: true, params: PARAMS }] })
     service.chargeInfo.amount = amount
     await service.wechatRecharge()
-    expect(backend.calls).toEqual([`${RECHARGE}?${query}`])
+    expect(backend.asked()).toEqual([`GET ${RECHARGE}?${query}`])
     expect(wechat.handed[0]).toEqual({ request: { mch_id: 'm', prepay_id: 'wx1', nonce: 'n', timestamp: '1', sign: 's' }, details: { amount } })
     expect(reports).toEqual(['支付成功'])
   })
@@ -71,7 +76,7 @@ describe('RechargeService', () => {
     const { service, backend, reports } = setUp()
     service.chargeInfo.amount = amount
     await service.wechatRecharge()
-    expect({ calls: backend.calls, reports }).toEqual({ calls: [], reports: [] })
+    expect({ calls: backend.asked(), reports }).toEqual({ calls: [], reports: [] })
   })
 
   it('starts one top-up for two taps while the first is under way', async () => {
@@ -157,6 +162,110 @@ describe('recharge screen', () => {
     await settle()
     await nextTick()
     expect({ calls: backend.calls.length, disabled: sendButton(wrapper).attributes('disabled') }).toEqual({ calls: 1, disabled: undefined })
+  })
+
+  it('keeps "微信充值" off for taps at every point until the outcome dialog is on screen, its code fetched late', async () => {
+    const dialogs = slowDialogs()
+    const backend = createFakeHttp()
+    let report: (outcome: WechatPayOutcome) => void = () => {}
+    const wechatPay = { pay: () => new Promise<WechatPayOutcome>((resolve) => (report = resolve)) }
+    current.service = createRechargeService({ http: backend.http, payResult: createPayResult({ popup: dialogs.popup, goToState: vi.fn() }), wechatPay: () => wechatPay })
+    wrapper = mount(Recharge)
+    const w = wrapper
+    const tapAgain = async () => {
+      await sendButton(w).trigger('click')
+      return { disabled: sendButton(w).attributes('disabled') !== undefined, calls: backend.calls.length, onScreen: dialogs.onScreen.length }
+    }
+    const stillOff = { disabled: true, calls: 1, onScreen: 0 }
+
+    await sendButton(w).trigger('click')
+    expect(await tapAgain()).toEqual(stillOff) // the call on its way
+    backend.answer(RECHARGE, { success: true, params: PARAMS })
+    await settle()
+    expect(await tapAgain()).toEqual(stillOff) // the WeChat app open
+    report('not_paid')
+    await settle()
+    expect(await tapAgain()).toEqual(stillOff) // the dialog's code on its way
+    dialogs.arrive()
+    await settle()
+    await nextTick()
+    expect(dialogs.onScreen.map((d) => d.text)).toEqual(['支付未完成!'])
+    expect(sendButton(w).attributes('disabled')).toBeUndefined()
+  })
+
+  it('hands the top-up the life of the screen, which ends when the screen is hidden or ended', async () => {
+    const backend = createFakeHttp({ [RECHARGE]: [{ success: true, params: PARAMS }, { success: true, params: PARAMS }] })
+    const lives: AbortSignal[] = []
+    const wechatPay = { pay: (_request: unknown, _details: unknown, life?: AbortSignal) => (lives.push(life!), Promise.resolve<WechatPayOutcome>('not_paid')) }
+    current.service = createRechargeService({ http: backend.http, payResult: payResultLog().payResult, wechatPay: () => wechatPay })
+    const shown = ref(true)
+    const Host = defineComponent({ setup: () => () => h(KeepAlive, null, shown.value ? [h(Recharge)] : []) })
+    const host = mount(Host)
+    await sendButton(host).trigger('click')
+    await settle()
+    shown.value = false
+    await nextTick()
+    expect(lives.map((life) => life.aborted)).toEqual([true])
+    // Shown again, a new top-up gets a life of its own.
+    shown.value = true
+    await nextTick()
+    await sendButton(host).trigger('click')
+    await settle()
+    expect(lives.map((life) => life.aborted)).toEqual([true, false])
+    host.unmount()
+    expect(lives[1].aborted).toBe(true)
+  })
+
+  it('keeps "微信充值" off for taps at every point until the outcome dialog is on screen, its code fetched late', async () => {
+    const dialogs = slowDialogs()
+    const backend = createFakeHttp()
+    let report: (outcome: WechatPayOutcome) => void = () => {}
+    const wechatPay = { pay: () => new Promise<WechatPayOutcome>((resolve) => (report = resolve)) }
+    current.service = createRechargeService({ http: backend.http, payResult: createPayResult({ popup: dialogs.popup, goToState: vi.fn() }), wechatPay: () => wechatPay })
+    wrapper = mount(Recharge)
+    const w = wrapper
+    const tapAgain = async () => {
+      await sendButton(w).trigger('click')
+      return { disabled: sendButton(w).attributes('disabled') !== undefined, calls: backend.calls.length, onScreen: dialogs.onScreen.length }
+    }
+    const stillOff = { disabled: true, calls: 1, onScreen: 0 }
+
+    await sendButton(w).trigger('click')
+    expect(await tapAgain()).toEqual(stillOff) // the call on its way
+    backend.answer(RECHARGE, { success: true, params: PARAMS })
+    await settle()
+    expect(await tapAgain()).toEqual(stillOff) // the WeChat app open
+    report('not_paid')
+    await settle()
+    expect(await tapAgain()).toEqual(stillOff) // the dialog's code on its way
+    dialogs.arrive()
+    await settle()
+    await nextTick()
+    expect(dialogs.onScreen.map((d) => d.text)).toEqual(['支付未完成!'])
+    expect(sendButton(w).attributes('disabled')).toBeUndefined()
+  })
+
+  it('hands the top-up the life of the screen, which ends when the screen is hidden or ended', async () => {
+    const backend = createFakeHttp({ [RECHARGE]: [{ success: true, params: PARAMS }, { success: true, params: PARAMS }] })
+    const lives: AbortSignal[] = []
+    const wechatPay = { pay: (_request: unknown, _details: unknown, life?: AbortSignal) => (lives.push(life!), Promise.resolve<WechatPayOutcome>('not_paid')) }
+    current.service = createRechargeService({ http: backend.http, payResult: payResultLog().payResult, wechatPay: () => wechatPay })
+    const shown = ref(true)
+    const Host = defineComponent({ setup: () => () => h(KeepAlive, null, shown.value ? [h(Recharge)] : []) })
+    const host = mount(Host)
+    await sendButton(host).trigger('click')
+    await settle()
+    shown.value = false
+    await nextTick()
+    expect(lives.map((life) => life.aborted)).toEqual([true])
+    // Shown again, a new top-up gets a life of its own.
+    shown.value = true
+    await nextTick()
+    await sendButton(host).trigger('click')
+    await settle()
+    expect(lives.map((life) => life.aborted)).toEqual([true, false])
+    host.unmount()
+    expect(lives[1].aborted).toBe(true)
   })
 
   it('shows the amount last typed when the screen is built anew', () => {

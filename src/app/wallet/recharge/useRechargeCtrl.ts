@@ -1,6 +1,7 @@
 import { computed, ref, watch } from 'vue'
 import { amountFromText, canRecharge, showsClear, textOfAmount } from './rechargeAmount'
 import { useRechargeService, type RechargeService } from './RechargeService'
+import { usePaymentLife } from '../../parking/paymentRunner'
 
 /**
  * The recharge screen. The field keeps the text as typed ("0." while a
@@ -29,10 +30,11 @@ export function useRechargeCtrl(service: RechargeService = useRechargeService())
   const clearable = computed(() => showsClear(chargeInfo.amount))
   const canSend = computed(() => canRecharge(chargeInfo.amount) && !payment.underWay)
   const isMarked = (option: number): boolean => chargeInfo.amount === option
+  const paymentLife = usePaymentLife()
 
   function recharge(): void {
     if (!canSend.value) return
-    void service.wechatRecharge()
+    void service.wechatRecharge(paymentLife())
   }
 
   return { ...service, fieldText, typeAmount, pickAmount, clearable, canSend, isMarked, recharge }

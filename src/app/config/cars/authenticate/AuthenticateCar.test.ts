@@ -1,10 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import AuthenticateCar from './AuthenticateCar.vue'
+import { settle } from '../../../../test-support/settle'
 
 // Node cannot load the kit's style sheets; the look is not under test.
 vi.mock('vant/es/uploader/style/index', () => ({}))
 vi.mock('vant/es/button/style/index', () => ({}))
+
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('../../../showKitToast', () => ({ showKitToast: (text: string) => toasts.push(text) }))
+const navigation = vi.hoisted(() => ({ goToState: vi.fn() }))
+vi.mock('../../../navigation/navigate', () => navigation)
 
 const uploads = vi.hoisted(() => [] as FormData[])
 vi.mock('../../../http/http', () => ({
@@ -16,7 +22,7 @@ async function pickIn(wrapper: VueWrapper, index: number, file?: File): Promise<
   const input = wrapper.findAll('input[type="file"]')[index]
   Object.defineProperty(input.element, 'files', { value: file ? [file] : [], configurable: true })
   await input.trigger('change')
-  await flushPromises()
+  await settle()
 }
 
 const boxes = (wrapper: VueWrapper) => wrapper.findAll('.picture-picker').map((box) => ({
@@ -27,7 +33,7 @@ const boxes = (wrapper: VueWrapper) => wrapper.findAll('.picture-picker').map((b
 const submit = (wrapper: VueWrapper) => wrapper.findAll('button').find((b) => b.text() === '提交验证')!
 
 describe('plate reclaim screen', () => {
-  it('shows the plate, takes two good pictures through its pickers and sends them once', async () => {
+  it('shows the plate, takes two good pictures through its pickers, sends them once and tells that the claim is in', async () => {
     const wrapper = mount(AuthenticateCar, { props: { licencePlate: '沪A12345' } })
     expect(wrapper.text()).toContain('车牌号: 沪A12345')
     expect(wrapper.findAll('input[type="file"]').map((i) => i.attributes('accept'))).toEqual(['image/*', 'image/*'])
@@ -52,6 +58,8 @@ describe('plate reclaim screen', () => {
     ])
     await submit(wrapper).trigger('click')
     expect(uploads.map((form) => [...form.keys()])).toEqual([['licence_plate', 'car_file', 'licence_file']])
+    await settle()
+    expect({ toasts, went: navigation.goToState.mock.calls }).toEqual({ toasts: ['已提交，我们会尽快处理'], went: [['tab.config-cars']] })
     wrapper.unmount()
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { settle } from '../../../../test-support/settle'
 import { HttpFailure } from '../../../http/HttpFailure'
 import { MAX_PICTURE_BYTES } from './picturePick'
 import { createAuthenticateCarCtrl, type PictureField } from './useAuthenticateCarCtrl'
@@ -9,6 +10,9 @@ const picture = (name: string, bytes: number, type = 'image/jpeg') => new File([
 
 function setUp(plate: string | undefined, answer: unknown = { success: true }) {
   const sent: FormData[] = []
+  /** What the user was told and where the app went, in order. */
+  const told: string[] = []
+  let showAlert: () => void = () => {}
   const ctrl = createAuthenticateCarCtrl(plate, {
     http: {
       upload: (_path, form) => {
@@ -16,8 +20,12 @@ function setUp(plate: string | undefined, answer: unknown = { success: true }) {
         return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
       },
     },
+    // An alert is on screen once the test says so.
+    popup: { alert: (text) => (told.push(`alert ${text}`), new Promise<void>((shown) => (showAlert = shown))) },
+    toast: (text) => void told.push(`toast ${text}`),
+    goToState: (name) => void told.push(`go ${name}`),
   })
-  return { ctrl, sent }
+  return { ctrl, sent, told, showAlert: () => showAlert() }
 }
 
 /** What a picker shows: its picture's name, and whether the size text is up. */
@@ -122,6 +130,17 @@ describe('plate reclaim', () => {
     expect(sent).toEqual([])
   })
 
+  it('tells a claim the backend took in passing and opens the car list; a second tap meanwhile sends nothing', async () => {
+    const { ctrl, sent, told } = setUp('沪A12345', { success: true })
+    ctrl.pick('licenceFile', picture('licence.jpg', 10))
+    ctrl.pick('carFile', picture('car.jpg', 10))
+    const done = ctrl.upload(ctrl.state.licenceFile, ctrl.state.carFile)
+    expect(ctrl.canSubmit.value).toBe(false)
+    void ctrl.upload(ctrl.state.licenceFile, ctrl.state.carFile)
+    await done
+    expect({ sent: sent.length, told }).toEqual({ sent: 1, told: ['toast 已提交，我们会尽快处理', 'go tab.config-cars'] })
+  })
+
   it.each([
     ['an HTML error page', new HttpFailure('status 500', 500)],
     ['no answer', new HttpFailure('no answer')],
@@ -130,18 +149,23 @@ describe('plate reclaim', () => {
     ['a list', []],
     ['a refusal', { success: false, reason: '<script>alert(1)</script>' }],
     ['fields of the wrong type', { success: { a: 1 }, reason: 5 }],
-  ])('after %s the screen stays as it was and can send again', async (_name, answer) => {
-    const { ctrl, sent } = setUp('沪A12345', answer)
+  ])('after %s says "提交失败，请稍后再试" and stays as it was, with both pictures, ready to send again', async (_name, answer) => {
+    const { ctrl, sent, told, showAlert } = setUp('沪A12345', answer)
     ctrl.pick('licenceFile', picture('licence.jpg', 10))
     ctrl.pick('carFile', picture('car.jpg', 10))
-    ctrl.upload(ctrl.state.licenceFile, ctrl.state.carFile)
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    const done = ctrl.upload(ctrl.state.licenceFile, ctrl.state.carFile)
+    await settle()
+    expect(told).toEqual(['alert 提交失败，请稍后再试'])
+    // Not before the alert is on screen: until then a tap would send the claim again.
+    expect(ctrl.canSubmit.value).toBe(false)
+    showAlert()
+    await done
     expect({ licence: shown(ctrl, 'licenceFile'), car: shown(ctrl, 'carFile'), canSubmit: ctrl.canSubmit.value }).toEqual({
       licence: { picture: 'licence.jpg', tooBig: false },
       car: { picture: 'car.jpg', tooBig: false },
       canSubmit: true,
     })
-    ctrl.upload(ctrl.state.licenceFile, ctrl.state.carFile)
+    void ctrl.upload(ctrl.state.licenceFile, ctrl.state.carFile)
     expect(sent).toHaveLength(2)
   })
 })

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import BuyCoupon from './BuyCoupon.vue'
+import { settle } from '../../../../test-support/settle'
 
 // Node cannot load the kit's style sheets; the look is not under test.
 vi.mock('vant/es/field/style/index', () => ({}))
@@ -53,6 +54,22 @@ describe('purchase screen', () => {
     expect(wrapper.get('.buy-coupon__detail').text()).toBe('<b>夜间</b>券')
   })
 
+  it('takes digits only in the phone field: a refused character leaves the number and the rest of the form as they were', async () => {
+    const wrapper = mount(BuyCoupon, { props: { park_id: '1', coupon_type_id: '2', amount: '5', detail: '券', balance: '0' } })
+    const phone = wrapper.get('input[type="tel"]')
+    const date = wrapper.get('input[type="date"]')
+    await date.setValue('2099-12-24')
+    await phone.setValue('139')
+    await phone.setValue('139a')
+    expect((phone.element as HTMLInputElement).value).toBe('139')
+    await phone.setValue('139 1234 5678')
+    expect((phone.element as HTMLInputElement).value).toBe('13912345678')
+    await phone.setValue('139123456789')
+    expect((phone.element as HTMLInputElement).value).toBe('13912345678')
+    expect((date.element as HTMLInputElement).value).toBe('2099-12-24')
+    wrapper.unmount()
+  })
+
   it('enables "微信支付" once plate, phone and date are complete, and keeps it off until the answer has come', async () => {
     vi.useFakeTimers()
     const wrapper = mount(BuyCoupon, { props: { park_id: '1', coupon_type_id: '2', amount: '5', detail: '券', balance: '0' }, attachTo: document.body })
@@ -85,7 +102,7 @@ describe('purchase screen', () => {
     expect(new Date(sent.params.expire_time).toDateString()).toBe(new Date(2099, 11, 24).toDateString())
     expect(submit(wrapper).attributes('disabled')).toBeDefined()
     purchases.answer?.({ success: true, data: { is_redirect: 0, is_balance_pay: 0 } })
-    await flushPromises()
+    await settle()
     expect(submit(wrapper).attributes('disabled')).toBeUndefined()
     wrapper.unmount()
   })

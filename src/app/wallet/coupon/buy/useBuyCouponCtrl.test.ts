@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { settle } from '../../../../test-support/settle'
 import { HttpFailure } from '../../../http/HttpFailure'
 import type { CouponOrder } from '../CouponService'
 import { createCouponDate } from './CouponDate'
 import type { PurchaseAnswer } from './purchaseAnswer'
 import { createBuyCouponCtrl, leadingWholeNumber, NOT_DONE, type BuyCouponParams } from './useBuyCouponCtrl'
+import type { PopupApi } from '../../../Popup'
+import { slowDialogs } from '../../../../test-support/slowDialogs'
 
 const MADE = new Date(2026, 2, 9, 14, 35, 7, 250)
 const PAGE = 'https://pay.example.cn/dev/pay/p-1'
@@ -14,6 +17,8 @@ function setUp(
   couponDate = createCouponDate(MADE),
   /** How long a move to another screen takes: at once by default. */
   arrival: () => Promise<void> | void = () => undefined,
+  /** The dialogs; by default a log of the alerts, each on screen at once. */
+  popup?: Pick<PopupApi, 'alert'>,
 ) {
   const orders: CouponOrder[] = []
   const answers: Array<(answer: PurchaseAnswer | Error) => void> = []
@@ -33,7 +38,7 @@ function setUp(
       },
     },
     couponDate,
-    popup: { alert: (text, followUp) => alerts.push({ text, followUp }) },
+    popup: popup ?? { alert: async (text, followUp) => void alerts.push({ text, followUp }) },
     bridge: () => bridge,
     goToState,
   })
@@ -136,7 +141,7 @@ describe('the purchase form', () => {
     setup.fill()
     const done = setup.ctrl.buy()
     setup.answers[0]({ kind: 'accepted', redirectTo: null, paidFromBalance: true })
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await settle()
     expect(setup.steps).toEqual(['go buy_success'])
     expect(setup.ctrl.ready(true)).toBe(false)
     await setup.ctrl.buy()
@@ -158,6 +163,25 @@ describe('the purchase form', () => {
     expect(steps).toEqual(before)
     alerts[0].followUp?.()
     expect(steps).toEqual([...before, 'close'])
+  })
+
+  it('keeps the button off for taps at every point until the refusal\'s alert is on screen, its code fetched late', async () => {
+    const dialogs = slowDialogs()
+    const { ctrl, fill, orders, answers } = setUp(undefined, undefined, undefined, dialogs.popup)
+    fill()
+    const tapAgain = () => {
+      void ctrl.buy()
+      return { ready: ctrl.ready(true), orders: orders.length, onScreen: dialogs.onScreen.length }
+    }
+    void ctrl.buy()
+    expect(tapAgain()).toEqual({ ready: false, orders: 1, onScreen: 0 }) // the call on its way
+    answers[0]({ kind: 'refused' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(tapAgain()).toEqual({ ready: false, orders: 1, onScreen: 0 }) // the alert's code on its way
+    dialogs.arrive()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(dialogs.onScreen.map((d) => d.text)).toEqual([NOT_DONE])
+    expect(ctrl.ready(true)).toBe(true)
   })
 
   it('keeps the form as it was when the purchase gets no answer, and lets it be sent again', async () => {

@@ -66,13 +66,18 @@ export function createBuyCouponCtrl(params: BuyCouponParams, deps: BuyCouponDeps
     !buying.value &&
     purchaseReady({ amount, isUseBalance: choice.isUseBalance, isUseWeixin: choice.isUseWeixin, plateValid, phone: phone.value, expireTime: CouponDate.expire_time })
 
-  const refuse = (): void => deps.popup.alert(NOT_DONE, () => deps.bridge().closeWindow())
+  /** "操作未完成！"; the button comes back once the alert is on screen. */
+  async function refuse(): Promise<void> {
+    await deps.popup.alert(NOT_DONE, () => deps.bridge().closeWindow())
+    buying.value = false
+  }
 
   /**
    * The button stays off from the tap until the form is done with the answer:
    * once the app leaves for the payment page, until the screen is built anew;
-   * when the coupon is paid, until the success screen is up. Before that, a
-   * second tap would buy a second coupon.
+   * when the coupon is paid, until the success screen is up; when it is
+   * refused, until the alert is showing. Before that, a second tap would buy
+   * a second coupon.
    */
   async function buy(): Promise<void> {
     const expire = CouponDate.expire_time
@@ -86,10 +91,7 @@ export function createBuyCouponCtrl(params: BuyCouponParams, deps: BuyCouponDeps
       return // no answer: the form stays as it was, and may be sent again
     }
     const leaving = answer.kind === 'accepted' && answer.redirectTo !== null && deps.bridge().leaveFor(answer.redirectTo)
-    if (answer.kind === 'refused' || (answer.redirectTo !== null && !leaving)) {
-      buying.value = false
-      return refuse()
-    }
+    if (answer.kind === 'refused' || (answer.redirectTo !== null && !leaving)) return refuse()
     if (answer.paidFromBalance) await deps.goToState('buy_success')
     if (!leaving) buying.value = false
   }

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { userMemory } from '../../../userMemory'
 import { mountKept } from '../../keptScreenTestHost'
 import CouponType from './CouponType.vue'
+import { settle } from '../../../../test-support/settle'
 
 // Node cannot load the kit's style sheets; the look is not under test.
 vi.mock('vant/es/loading/style/index', () => ({}))
@@ -23,7 +24,7 @@ vi.mock('../../../navigation/navigate', () => ({ goToState }))
 async function open(answer: unknown) {
   backend.answer = answer
   const wrapper = mount(CouponType)
-  await flushPromises()
+  await settle()
   return wrapper
 }
 
@@ -61,13 +62,13 @@ describe('coupon types screen', () => {
     backend.answer = types(100)
     backend.asked = []
     const { wrapper, visit } = mountKept(CouponType)
-    await flushPromises()
+    await settle()
     await visit('other')
     userMemory.forgetAll()
     backend.answer = types(0)
     await visit('screen')
     expect(wrapper.findAll('.coupon-type__row')).toHaveLength(0)
-    await flushPromises()
+    await settle()
     expect(backend.asked).toEqual(['/v1/api/coupon/coupon_types?page=1', '/v1/api/coupon/coupon_types?page=1'])
 
     goToState.mockClear()
