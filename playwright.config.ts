@@ -43,10 +43,21 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node_modules/.bin/tsx server/index.ts',
+    command: 'node scripts/tsx.mjs server/index.ts',
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: port, VANTORO_DB: ':memory:', VANTORO_DEMO: '1', VANTORO_SMS_RESEND_SECONDS: '1', VANTORO_UPLOADS: 'data/e2e-uploads', VANTORO_DIST: process.env.VANTORO_DIST ?? 'dist' },
+    env: {
+      PORT: port,
+      VANTORO_DB: ':memory:',
+      VANTORO_DEMO: '1',
+      VANTORO_SMS_RESEND_SECONDS: '1',
+      // Every journey logs in from 127.0.0.1: the limits per address would throttle the suite, not an attacker.
+      VANTORO_SMS_PER_ADDRESS_PER_MINUTE: '100000',
+      VANTORO_SMS_PER_MINUTE: '100000',
+      VANTORO_LOGINS_PER_ADDRESS_PER_MINUTE: '100000',
+      VANTORO_UPLOADS: 'data/e2e-uploads',
+      VANTORO_DIST: process.env.VANTORO_DIST ?? 'dist',
+    },
   },
 })

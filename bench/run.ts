@@ -3,6 +3,8 @@
 // test: absolute times vary from machine to machine, the ratios are what count.
 //   npm run bench [-- --rounds 2 --runs 5 --walk 200 --app-dist DIR]
 // --app-dist measures a client built before (with VITE_DEMO off) instead of building this one.
+// The run ends with the backend's read calls against bare Fastify routes (bench/backend.ts);
+// `npm run bench -- --backend` measures those alone.
 // BENCH_PORT pins the ports of its servers (that one and the next); any free ones otherwise.
 import { createHash } from 'node:crypto'
 import { spawnSync } from 'node:child_process'
@@ -13,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import { measureFirstScreens, type FirstScreen } from './firstScreen.ts'
 import { measureNavigation, walkLongTasks, type NavigationFigures } from './navigation.ts'
 import type { Figures } from './phone.ts'
+import { benchBackend } from './backend.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const project = resolve(here, '..')
@@ -54,6 +57,11 @@ const size = (n: number) => `${n} bytes (${(n / 1024).toFixed(1)} KiB)`
 const ratio = (a: number, b: number) => (a / b).toFixed(2)
 const mean = <T>(list: readonly T[], pick: (t: T) => number) => list.reduce((sum, t) => sum + pick(t), 0) / list.length
 const line = (f: Figures | undefined) => (f ? `median ${ms(f.median)} p95 ${ms(f.p95)}` : '-')
+
+if (process.argv.includes('--backend')) {
+  await benchBackend()
+  process.exit(0)
+}
 
 const work = mkdtempSync(join(tmpdir(), 'vantoro-bench-'))
 try {
@@ -101,6 +109,8 @@ try {
   const w = await walkLongTasks(dists.app, { count: walkLength, port: ports.app })
   console.log(`\nwalk of ${w.navigations} navigations: ${w.longTasks.length} long tasks over 50 ms${w.longTasks.length ? `: ${w.longTasks.map((l) => `${l.ms} ms during ${l.during}`).join(', ')}` : ''}`)
   console.log(`  tab tap ${line(w.figures.tab)}; push ${line(w.figures.push)}; link ${line(w.figures.link)}; back arrow ${line(w.figures.back)}`)
+
+  await benchBackend()
 } finally {
   rmSync(work, { recursive: true, force: true })
 }

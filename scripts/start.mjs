@@ -7,7 +7,7 @@ const env = { ...process.env, VITE_DEMO: process.env.VITE_DEMO ?? 'true' }
 const build = spawnSync(bin('vite'), ['build'], { stdio: 'inherit', env })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const server = spawn(bin('tsx'), ['server/index.ts'], {
+const server = spawn(process.execPath, ['scripts/tsx.mjs', 'server/index.ts'], {
   stdio: 'inherit',
   env: { ...env, VANTORO_DEMO: process.env.VANTORO_DEMO ?? '1' },
 })

@@ -14,23 +14,33 @@ export interface OpenParking extends Tariff {
 
 /** The stay of a plate that is neither ended nor paid, the latest if there were several. */
 export function findOpenParking(ctx: AppContext, plate: string): OpenParking | undefined {
-  return ctx.db
-    .prepare<[string], OpenParking>(
-      `SELECT p.id, p.licence_plate, p.start_time, c.name AS park_name, c.fen_per_hour, c.cap_fen
-       FROM parkings p JOIN car_parks c ON c.id = p.park_id
-       WHERE p.licence_plate = ? AND p.end_time IS NULL AND p.paid_at IS NULL
-       ORDER BY p.start_time DESC, p.id DESC LIMIT 1`,
-    )
-    .get(plate)
+  return ctx.sql<[string], OpenParking>(
+    `SELECT p.id, p.licence_plate, p.start_time, c.name AS park_name, c.fen_per_hour, c.cap_fen
+     FROM parkings p JOIN car_parks c ON c.id = p.park_id
+     WHERE p.licence_plate = ? AND p.end_time IS NULL AND p.paid_at IS NULL
+     ORDER BY p.start_time DESC, p.id DESC LIMIT 1`,
+  ).get(plate)
 }
 
-/** Fixes the fee due now in a new order of the caller. */
+/**
+ * Fixes the fee due now in an order of the caller. A lookup repeated while the
+ * caller's last order for the stay still holds the same fee takes that order
+ * again, valid from now, instead of adding one: a new order is written only
+ * when the fee has grown or the last one lapsed.
+ */
 export function openFeeOrder(ctx: AppContext, userId: number, parking: OpenParking): { orderId: string; amountFen: number } {
   const now = ctx.clock.now()
   const amountFen = parkingFeeFen(parking.start_time, now, parking)
+  const last = ctx.sql<[number, number], { order_id: string; amount_fen: number; created_at: number }>(
+    `SELECT order_id, amount_fen, created_at FROM fee_orders
+     WHERE parking_id = ? AND user_id = ? AND status = 'UNPAID' ORDER BY created_at DESC LIMIT 1`,
+  ).get(parking.id, userId)
+  if (last && last.amount_fen === amountFen && now - last.created_at <= ORDER_VALID_MS) {
+    ctx.sql('UPDATE fee_orders SET created_at = ? WHERE order_id = ?').run(now, last.order_id)
+    return { orderId: last.order_id, amountFen }
+  }
   const orderId = token(16)
-  ctx.db
-    .prepare('INSERT INTO fee_orders (order_id, parking_id, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)')
+  ctx.sql('INSERT INTO fee_orders (order_id, parking_id, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(orderId, parking.id, userId, amountFen, now)
   return { orderId, amountFen }
 }
@@ -51,14 +61,12 @@ export interface FeeOrder {
  * user's order reads as unknown, so its existence is not given away.
  */
 export function payableOrder(ctx: AppContext, userId: number, orderId: string): { order: FeeOrder } | { reason: string } {
-  const order = ctx.db
-    .prepare<[string, number], FeeOrder>(
-      `SELECT o.order_id, o.parking_id, o.amount_fen, o.created_at, o.status, c.name AS park_name,
-              (p.end_time IS NOT NULL OR p.paid_at IS NOT NULL) AS parking_closed
-       FROM fee_orders o JOIN parkings p ON p.id = o.parking_id JOIN car_parks c ON c.id = p.park_id
-       WHERE o.order_id = ? AND o.user_id = ?`,
-    )
-    .get(orderId, userId)
+  const order = ctx.sql<[string, number], FeeOrder>(
+    `SELECT o.order_id, o.parking_id, o.amount_fen, o.created_at, o.status, c.name AS park_name,
+            (p.end_time IS NOT NULL OR p.paid_at IS NOT NULL) AS parking_closed
+     FROM fee_orders o JOIN parkings p ON p.id = o.parking_id JOIN car_parks c ON c.id = p.park_id
+     WHERE o.order_id = ? AND o.user_id = ?`,
+  ).get(orderId, userId)
   if (!order) return { reason: '订单不存在' }
   if (order.status === 'PAID') return { reason: '订单已支付' }
   if (order.status !== 'UNPAID') return { reason: '订单已失效，请重新查询' }
@@ -76,8 +84,7 @@ export function payableOrder(ctx: AppContext, userId: number, orderId: string): 
  */
 export function completeFeeOrder(ctx: AppContext, order: FeeOrder, payerId: number, method: 'balance' | 'wechat'): void {
   const now = ctx.clock.now()
-  ctx.db.prepare("UPDATE fee_orders SET status = 'PAID', method = ?, paid_at = ? WHERE order_id = ? AND status = 'UNPAID'").run(method, now, order.order_id)
-  ctx.db
-    .prepare('UPDATE parkings SET end_time = ?, fee_fen = ?, paid_by = ?, paid_at = ? WHERE id = ? AND end_time IS NULL AND paid_at IS NULL')
+  ctx.sql("UPDATE fee_orders SET status = 'PAID', method = ?, paid_at = ? WHERE order_id = ? AND status = 'UNPAID'").run(method, now, order.order_id)
+  ctx.sql('UPDATE parkings SET end_time = ?, fee_fen = ?, paid_by = ?, paid_at = ? WHERE id = ? AND end_time IS NULL AND paid_at IS NULL')
     .run(now, order.amount_fen, payerId, now, order.parking_id)
 }

@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 
 /** A random token of `bytes` bytes (128 bits by default) as URL-safe text. */
 export const token = (bytes = 16): string => randomBytes(bytes).toString('base64url')
 
-/** A random text of digits, for SMS codes. */
+/** A random text of digits, each as likely as any other, for SMS codes. */
 export function digits(count: number): string {
-  const bytes = randomBytes(count)
-  return Array.from(bytes, (b) => String(b % 10)).join('')
+  return Array.from({ length: count }, () => String(randomInt(10))).join('')
 }

@@ -1,22 +1,47 @@
 import { resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import { buildApp } from './app'
-import { resendIntervalMs } from './smsCodes'
+import { listenRefusal, readSettings } from './settings'
 
-const port = Number(process.env.PORT ?? 8080)
+const SCREENS_BY_ADDRESS_ONLY = [
+  ['/CROSS_PARK', 'off-peak parking: search, book, bookings'],
+  ['/BLUETOOTH', 'the barrier gate over Bluetooth'],
+  ['/about', 'about Vantoro'],
+  ['/wallet/coupon/coupon_type', 'coupon types to buy'],
+]
+
+const settings = readSettings(process.env, (line) => console.warn(line))
+const refusal = listenRefusal(settings)
+if (refusal) {
+  console.error(refusal)
+  process.exit(1)
+}
+
 const dbPath = process.env.VANTORO_DB ?? resolve('data/vantoro.sqlite')
-const demo = /^(1|true|on|yes)$/i.test(process.env.VANTORO_DEMO ?? '')
 if (dbPath !== ':memory:') mkdirSync(resolve(dbPath, '..'), { recursive: true })
 
 const app = await buildApp({
   dbPath,
-  demo,
+  demo: settings.demo,
   distDir: resolve(process.env.VANTORO_DIST ?? 'dist'),
   uploadDir: resolve(process.env.VANTORO_UPLOADS ?? (dbPath === ':memory:' ? 'data/test-uploads' : resolve(dbPath, '../uploads'))),
-  smsResendMs: resendIntervalMs(process.env.VANTORO_SMS_RESEND_SECONDS, (line) => console.warn(line)),
+  smsResendMs: settings.smsResendMs,
+  sessionLifetimeMs: settings.sessionLifetimeMs,
+  trustProxy: settings.trustProxy,
+  publicOrigin: settings.publicOrigin,
+  allowedOrigins: settings.allowedOrigins,
+  limits: settings.limits,
   say: (line) => console.log(line),
 })
-await app.listen({ host: '127.0.0.1', port })
-console.log(`Vantoro is running at http://127.0.0.1:${port}/${demo ? ' (demo mode)' : ''}`)
+await app.listen({ host: settings.host, port: settings.port })
+const served = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`
+console.log(`Vantoro is running at ${served}/${settings.demo ? ' (demo mode)' : ''}`)
+if (settings.publicOrigin !== served) console.log(`  reached by browsers at ${settings.publicOrigin}/`)
+// The app links to these screens nowhere: an operator opens them by their address.
+console.log('Screens reached only by their address:')
+for (const [address, what] of SCREENS_BY_ADDRESS_ONLY) console.log(`  ${`${served}/#${address}`.padEnd(56)} ${what}`)
+if (settings.demo) {
+  console.warn('Demo mode: anyone who reaches this server can log in as any number, since /dev/sms shows every SMS code. Keep it to yourself.')
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close().then(() => process.exit(0)))

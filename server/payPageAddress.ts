@@ -1,5 +1,9 @@
-import type { FastifyRequest } from 'fastify'
+import type { AppContext } from './context'
 
-/** The absolute address of the demo payment page for a prepared WeChat payment, on this server. */
-export const payPageAddress = (request: FastifyRequest, prepayId: string): string =>
-  `${request.protocol}://${request.host}/dev/pay/${encodeURIComponent(prepayId)}`
+/**
+ * The absolute address of the demo payment page for a prepared WeChat payment:
+ * under the origin this server is reached at (a setting), never one taken
+ * from the request's Host header, which the sender chooses.
+ */
+export const payPageAddress = (ctx: Pick<AppContext, 'publicOrigin'>, prepayId: string): string =>
+  `${ctx.publicOrigin}/dev/pay/${encodeURIComponent(prepayId)}`

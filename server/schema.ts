@@ -27,6 +27,11 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0
 );
+-- Wrong codes typed for a number, kept for 24 hours: they count across the codes it is sent.
+CREATE TABLE IF NOT EXISTS sms_wrong_codes (
+  phone TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -85,7 +90,9 @@ CREATE TABLE IF NOT EXISTS balance_movements (
   user_id INTEGER NOT NULL REFERENCES users(id),
   bill_type TEXT NOT NULL,
   amount_fen INTEGER NOT NULL,
-  timestamp INTEGER NOT NULL
+  timestamp INTEGER NOT NULL,
+  -- why money came back, for a refund
+  note TEXT
 );
 CREATE TABLE IF NOT EXISTS bills (
   id INTEGER PRIMARY KEY,
@@ -94,7 +101,8 @@ CREATE TABLE IF NOT EXISTS bills (
   park_name TEXT,
   fee_fen INTEGER,
   amount_fen INTEGER NOT NULL,
-  timestamp INTEGER NOT NULL
+  timestamp INTEGER NOT NULL,
+  note TEXT
 );
 -- A WeChat payment prepared for the app's payment sheet or the payment page.
 CREATE TABLE IF NOT EXISTS wechat_prepays (
@@ -144,6 +152,10 @@ CREATE TABLE IF NOT EXISTS cross_bookings (
   status TEXT NOT NULL CHECK (status IN ('UNPAID', 'PENDING', 'PARKING', 'CANCELED', 'COMPLETE')),
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS idx_wrong_codes_phone ON sms_wrong_codes(phone, at);
+CREATE INDEX IF NOT EXISTS idx_feedback_user ON feedback(user_id, created_at);
+CREATE INDEX IF NOT EXISTS idx_claims_user ON licence_claims(user_id, created_at);
+CREATE INDEX IF NOT EXISTS idx_fee_orders_parking ON fee_orders(parking_id, user_id, status);
 CREATE INDEX IF NOT EXISTS idx_parkings_plate ON parkings(licence_plate, end_time);
 CREATE INDEX IF NOT EXISTS idx_movements_user ON balance_movements(user_id, timestamp);
 CREATE INDEX IF NOT EXISTS idx_bills_user ON bills(user_id, timestamp);
@@ -151,7 +163,17 @@ CREATE INDEX IF NOT EXISTS idx_coupons_user ON coupons(user_id, status);
 CREATE INDEX IF NOT EXISTS idx_bookings_user ON cross_bookings(user_id, created_at);
 `
 
+/** Columns added after the first release, for a database made before them. */
+const ADDED_COLUMNS = [
+  { table: 'balance_movements', column: 'note', type: 'TEXT' },
+  { table: 'bills', column: 'note', type: 'TEXT' },
+]
+
 export function createSchema(db: Database): void {
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all()
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+  }
 }

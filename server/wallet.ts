@@ -6,19 +6,25 @@ export interface WalletEntry {
   amountFen: number
   /** The car park, for payments. */
   parkName?: string
+  /** Why the money came back, for a refund that the user did not ask for. */
+  note?: string
 }
 
 export function balanceFen(ctx: AppContext, userId: number): number {
-  const row = ctx.db.prepare<[number], { balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?').get(userId)
+  const row = ctx.sql<[number], { balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?').get(userId)
   return row?.balance_fen ?? 0
 }
 
 function record(ctx: AppContext, userId: number, entry: WalletEntry, signedFen: number): void {
   const now = ctx.clock.now()
-  ctx.db.prepare('INSERT INTO balance_movements (user_id, bill_type, amount_fen, timestamp) VALUES (?, ?, ?, ?)').run(userId, entry.billType, Math.abs(signedFen), now)
-  ctx.db
-    .prepare('INSERT INTO bills (user_id, bill_type, park_name, fee_fen, amount_fen, timestamp) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, entry.billType, entry.parkName ?? null, entry.billType === 'PAY' ? entry.amountFen : null, entry.amountFen, now)
+  ctx.sql('INSERT INTO balance_movements (user_id, bill_type, amount_fen, timestamp, note) VALUES (?, ?, ?, ?, ?)')
+    .run(userId, entry.billType, Math.abs(signedFen), now, entry.note ?? null)
+  recordBill(ctx, userId, entry, now)
+}
+
+function recordBill(ctx: AppContext, userId: number, entry: WalletEntry, now: number): void {
+  ctx.sql('INSERT INTO bills (user_id, bill_type, park_name, fee_fen, amount_fen, timestamp, note) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(userId, entry.billType, entry.parkName ?? null, entry.billType === 'PAY' ? entry.amountFen : null, entry.amountFen, now, entry.note ?? null)
 }
 
 /**
@@ -27,8 +33,7 @@ function record(ctx: AppContext, userId: number, entry: WalletEntry, signedFen: 
  * Call inside a transaction together with whatever the payment buys.
  */
 export function debit(ctx: AppContext, userId: number, entry: WalletEntry): boolean {
-  const changed = ctx.db
-    .prepare('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
+  const changed = ctx.sql('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
     .run(entry.amountFen, userId, entry.amountFen).changes
   if (changed !== 1) return false
   record(ctx, userId, entry, -entry.amountFen)
@@ -37,7 +42,7 @@ export function debit(ctx: AppContext, userId: number, entry: WalletEntry): bool
 
 /** Puts money into the wallet, with its balance movement and bill. */
 export function credit(ctx: AppContext, userId: number, entry: WalletEntry): void {
-  ctx.db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(entry.amountFen, userId)
+  ctx.sql('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(entry.amountFen, userId)
   record(ctx, userId, entry, entry.amountFen)
 }
 
@@ -46,7 +51,5 @@ export function credit(ctx: AppContext, userId: number, entry: WalletEntry): voi
  * movement, because the balance does not change.
  */
 export function recordOutsidePayment(ctx: AppContext, userId: number, entry: WalletEntry): void {
-  ctx.db
-    .prepare('INSERT INTO bills (user_id, bill_type, park_name, fee_fen, amount_fen, timestamp) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, entry.billType, entry.parkName ?? null, entry.billType === 'PAY' ? entry.amountFen : null, entry.amountFen, ctx.clock.now())
+  recordBill(ctx, userId, entry, ctx.clock.now())
 }

@@ -58,8 +58,7 @@ export function createPrepay(ctx: AppContext, userId: number, purpose: PrepayPur
     created_at: ctx.clock.now(),
     status: 'PENDING',
   }
-  ctx.db
-    .prepare('INSERT INTO wechat_prepays (prepay_id, user_id, purpose, ref, amount_fen, noncestr, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  ctx.sql('INSERT INTO wechat_prepays (prepay_id, user_id, purpose, ref, amount_fen, noncestr, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(prepay.prepay_id, userId, purpose, ref, amountFen, prepay.noncestr, prepay.created_at, prepay.status)
   const unsigned = {
     partnerid: MERCHANT_ID,
@@ -71,25 +70,30 @@ export function createPrepay(ctx: AppContext, userId: number, purpose: PrepayPur
 }
 
 export function findPrepay(ctx: AppContext, prepayId: string): Prepay | undefined {
-  return ctx.db.prepare<[string], Prepay>('SELECT * FROM wechat_prepays WHERE prepay_id = ?').get(prepayId)
+  return ctx.sql<[string], Prepay>('SELECT * FROM wechat_prepays WHERE prepay_id = ?').get(prepayId)
 }
 
-export type SettleOutcome = 'paid' | 'cancelled' | 'unknown' | 'already_settled'
+export type SettleOutcome = 'paid' | 'paid_after_release' | 'cancelled' | 'unknown' | 'already_settled'
 
 /**
  * Settles a prepared payment once: "paid" runs what the payment buys (in one
  * transaction with marking it paid), "cancelled" runs the purpose's clean-up.
- * A payment already settled is never settled again, so nothing is charged twice.
+ * WeChat may report a payment paid after it was given up here (a booking's
+ * hold released, a coupon purchase cancelled): the money was taken all the
+ * same, so it is settled as paid, and the purpose's handler, finding nothing
+ * left to buy, puts the money into the wallet. A payment paid is never
+ * settled again, so nothing is charged or credited twice.
  */
 export function settlePrepay(ctx: AppContext, prepayId: string, result: 'paid' | 'cancelled'): SettleOutcome {
   return ctx.db.transaction((): SettleOutcome => {
     const prepay = findPrepay(ctx, prepayId)
     if (!prepay) return 'unknown'
-    if (prepay.status !== 'PENDING') return 'already_settled'
+    const late = result === 'paid' && prepay.status === 'CANCELLED'
+    if (prepay.status !== 'PENDING' && !late) return 'already_settled'
     const status = result === 'paid' ? 'PAID' : 'CANCELLED'
-    ctx.db.prepare("UPDATE wechat_prepays SET status = ? WHERE prepay_id = ? AND status = 'PENDING'").run(status, prepayId)
+    ctx.sql('UPDATE wechat_prepays SET status = ? WHERE prepay_id = ? AND status = ?').run(status, prepayId, prepay.status)
     const handler = (result === 'paid' ? onPaid : onCancelled).get(prepay.purpose)
     handler?.(ctx, { ...prepay, status })
-    return result
+    return late ? 'paid_after_release' : result
   })()
 }

@@ -232,6 +232,30 @@ describe('plate reclaim upload', () => {
     expect(readdirSync(uploadDir!)).toEqual([])
   })
 
+  it('takes at most 3 claims waiting for review, and 10 a day, storing no picture of a refused one', async () => {
+    const { cookie, userId } = await setUp()
+    const send = async () => (await upload(cookie, [plate, carFile(), licenceFile()])).json()
+    for (let i = 0; i < 3; i++) expect(await send()).toEqual({ success: true })
+    expect(await send()).toEqual({ success: false, reason: '您已有3个申请等待审核，请等审核完成后再提交' })
+    expect(readdirSync(uploadDir!)).toHaveLength(6)
+
+    // Reviewed claims no longer wait; still, no more than 10 come in 24 hours.
+    const review = () => app.ctx.db.prepare("UPDATE licence_claims SET status = 'REJECTED' WHERE user_id = ?").run(userId)
+    for (let i = 3; i < 10; i++) {
+      review()
+      expect(await send()).toEqual({ success: true })
+    }
+    review()
+    expect(await send()).toEqual({ success: false, reason: '24小时内的申请次数已达上限，请稍后再试' })
+    expect(claims()).toHaveLength(10)
+    expect(readdirSync(uploadDir!)).toHaveLength(20)
+    // Another account is not held back.
+    expect((await upload(loginAs(app, OTHER).cookie, [plate, carFile(), licenceFile()])).json()).toEqual({ success: true })
+    // A day after the first ones, claims are taken again.
+    app.clock.advance(86_400_000)
+    expect(await send()).toEqual({ success: true })
+  })
+
   it.each([
     ['a form-encoded body', FORM, form({ licence_plate: '沪A12345' })],
     ['no body', {}, undefined],

@@ -1,13 +1,18 @@
 import { writeFileSync, unlinkSync } from 'node:fs'
 import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext, RouteModule } from '../context'
 import { fail, ok } from '../reply'
-import { plate, text, wholeNumber, type Params } from '../validate'
+import { Plate, WholeNumber } from '../params'
 import { token } from '../ids'
 import { readClaimUpload, type Picture } from '../readClaimUpload'
+import { UPLOAD_LIMIT_BYTES } from '../limits'
 
 const NO_SUCH_CAR = '没有这辆车'
-const STATUSES = new Set(['ACTIVE', 'INACTIVE'])
+const DAY_MS = 86_400_000
+const CarId = Type.Object({ id: WholeNumber(NO_SUCH_CAR) })
 
 /** Writes a picture under a new random name (never the sender's file name) and answers that name. */
 function storePicture(ctx: AppContext, picture: Picture): string {
@@ -23,21 +28,32 @@ function removeQuietly(ctx: AppContext, names: string[]): void {
 }
 
 /** The user's cars: list, bind, switch, delete, and the reclaim of a plate by photos. */
-const routes: RouteModule = (app, ctx) => {
-  const listCars = ctx.db.prepare<[number], { id: number; licence_plate: string; status: string }>(
+const routes: RouteModule = async (plain, ctx) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  const listCars = ctx.sql<[number], { id: number; licence_plate: string; status: string }>(
     'SELECT id, licence_plate, status FROM cars WHERE user_id = ? ORDER BY created_at, id',
   )
-  const holderOf = ctx.db.prepare<[string], { user_id: number }>('SELECT user_id FROM cars WHERE licence_plate = ?')
-  const addCar = ctx.db.prepare("INSERT INTO cars (user_id, licence_plate, status, created_at) VALUES (?, ?, 'ACTIVE', ?)")
-  const setStatus = ctx.db.prepare('UPDATE cars SET status = ? WHERE id = ? AND user_id = ?')
-  const deleteCar = ctx.db.prepare('DELETE FROM cars WHERE id = ? AND user_id = ?')
-  const addClaim = ctx.db.prepare('INSERT INTO licence_claims (user_id, licence_plate, car_file, licence_file, created_at) VALUES (?, ?, ?, ?, ?)')
+  const holderOf = ctx.sql<[string], { user_id: number }>('SELECT user_id FROM cars WHERE licence_plate = ?')
+  const addCar = ctx.sql("INSERT INTO cars (user_id, licence_plate, status, created_at) VALUES (?, ?, 'ACTIVE', ?)")
+  const setStatus = ctx.sql('UPDATE cars SET status = ? WHERE id = ? AND user_id = ?')
+  const deleteCar = ctx.sql('DELETE FROM cars WHERE id = ? AND user_id = ?')
+  const addClaim = ctx.sql('INSERT INTO licence_claims (user_id, licence_plate, car_file, licence_file, created_at) VALUES (?, ?, ?, ?, ?)')
+  const claimsOf = ctx.sql<[number, number], { open: number; recent: number }>(
+    "SELECT COUNT(CASE WHEN status = 'REVIEW' THEN 1 END) AS open, COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent FROM licence_claims WHERE user_id = ?",
+  )
+
+  /** Why the user may send no further reclaim now, if so: too many wait for review, or too many came in a day. */
+  function reclaimRefusal(userId: number): string | undefined {
+    const { open, recent } = claimsOf.get(ctx.clock.now() - DAY_MS, userId)!
+    if (open >= ctx.limits.openReclaims) return `您已有${open}个申请等待审核，请等审核完成后再提交`
+    if (recent >= ctx.limits.reclaimsPerDay) return '24小时内的申请次数已达上限，请稍后再试'
+    return undefined
+  }
 
   app.get('/v1/api/my_cars/index', async (request) => ok({ cars: listCars.all(request.userId) }))
 
-  app.post('/v1/api/my_cars/new', async (request) => {
-    const licencePlate = plate(request.body as Params)
-    if (!licencePlate) return fail('车牌号码无效')
+  app.post('/v1/api/my_cars/new', { schema: { body: Type.Object({ licence_plate: Plate('车牌号码无效') }) } }, async (request) => {
+    const { licence_plate: licencePlate } = request.body
     const { userId } = request
     // The check, the insert and the hooks (a demo parking) stand or fall together.
     return ctx.db.transaction(() => {
@@ -49,36 +65,39 @@ const routes: RouteModule = (app, ctx) => {
     })()
   })
 
-  app.post('/v1/api/my_cars/upload_licence', async (request) => {
-    const upload = await readClaimUpload(request)
-    if (!upload.ok) return fail(upload.reason)
-    const stored: string[] = []
-    try {
-      const carFile = storePicture(ctx, upload.carFile)
-      stored.push(carFile)
-      const licenceFile = storePicture(ctx, upload.licenceFile)
-      stored.push(licenceFile)
-      addClaim.run(request.userId, upload.plate ?? null, carFile, licenceFile, ctx.clock.now())
-    } catch (error) {
-      // No claim without both pictures, and no pictures without a claim.
-      removeQuietly(ctx, stored)
-      throw error
-    }
-    return ok()
+  // Multipart bodies are read for this one route only: the plugin's hooks would run on every call.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 5, parts: 8 } })
+    uploads.post('/v1/api/my_cars/upload_licence', async (request) => {
+      const upload = await readClaimUpload(request)
+      if (!upload.ok) return fail(upload.reason)
+      // Judged once the upload is read, right before storing: nothing runs between the count and the new claim.
+      const refusal = reclaimRefusal(request.userId)
+      if (refusal) return fail(refusal)
+      const stored: string[] = []
+      try {
+        const carFile = storePicture(ctx, upload.carFile)
+        stored.push(carFile)
+        const licenceFile = storePicture(ctx, upload.licenceFile)
+        stored.push(licenceFile)
+        addClaim.run(request.userId, upload.plate ?? null, carFile, licenceFile, ctx.clock.now())
+      } catch (error) {
+        // No claim without both pictures, and no pictures without a claim.
+        removeQuietly(ctx, stored)
+        throw error
+      }
+      return ok()
+    })
   })
 
-  app.post('/v1/api/my_cars/:id', async (request) => {
-    const id = wholeNumber(request.params as Params, 'id')
-    if (id === undefined) return fail(NO_SUCH_CAR)
-    const status = text(request.body as Params, 'status', 8)
-    if (status === undefined || !STATUSES.has(status)) return fail('车辆状态无效')
-    return setStatus.run(status, id, request.userId).changes === 1 ? ok() : fail(NO_SUCH_CAR)
+  app.post('/v1/api/my_cars/:id', {
+    schema: { params: CarId, body: Type.Object({ status: Type.Union([Type.Literal('ACTIVE'), Type.Literal('INACTIVE')], { reason: '车辆状态无效' }) }) },
+  }, async (request) => {
+    return setStatus.run(request.body.status, request.params.id, request.userId).changes === 1 ? ok() : fail(NO_SUCH_CAR)
   })
 
-  app.delete('/v1/api/my_cars/:id', async (request) => {
-    const id = wholeNumber(request.params as Params, 'id')
-    if (id === undefined) return fail(NO_SUCH_CAR)
-    return deleteCar.run(id, request.userId).changes === 1 ? ok() : fail(NO_SUCH_CAR)
+  app.delete('/v1/api/my_cars/:id', { schema: { params: CarId } }, async (request) => {
+    return deleteCar.run(request.params.id, request.userId).changes === 1 ? ok() : fail(NO_SUCH_CAR)
   })
 }
 export default routes

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, loginAs, type TestApp } from '../testing'
-import { payThroughPage } from '../testingPayPage'
+import { createTestApp, form, FORM, loginAs, type TestApp } from '../testing'
+import { payPagePath, payThroughPage } from '../testingPayPage'
+import { LAPSED_PURCHASE_NOTE } from './coupons'
 
 let app: TestApp
 afterEach(() => app?.close())
@@ -70,7 +71,7 @@ describe('coupon purchase', () => {
     const { cookie } = loginAs(app, '13800000001', 800)
     const expire = app.clock.now() + 10 * DAY
     const answer = await call(buyUrl({ park_id: '2', coupon_type_id: '5', expire_time: String(expire) }), cookie)
-    expect(answer).toEqual({ success: true, data: { is_redirect: 1, redirect_url: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/dev\/pay\/wx[\w-]+$/), is_balance_pay: 0 } })
+    expect(answer).toEqual({ success: true, data: { is_redirect: 1, redirect_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/dev\/pay\/wx[\w-]+$/), is_balance_pay: 0 } })
     // Not paid yet: not among the coupons.
     expect((await call('/v1/api/coupon/my_coupons?used=false&page=1', cookie)).data.coupon_records).toEqual([])
 
@@ -99,6 +100,23 @@ describe('coupon purchase', () => {
     expect(app.ctx.db.prepare('SELECT status FROM coupons').all()).toEqual([{ status: 'VOID' }])
     expect((await call('/v1/api/coupon/my_coupons?used=false&page=1', cookie)).data.coupon_records).toEqual([])
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM bills').get()).toEqual({ n: 0 })
+  })
+
+  it('credits the wallet once when WeChat reports a purchase paid after it was cancelled', async () => {
+    app = await createTestApp()
+    const { cookie, userId } = loginAs(app, '13800000001')
+    const answer = await call(buyUrl({ park_id: '2', coupon_type_id: '5' }), cookie)
+    expect((await payThroughPage(app, cookie, answer, 'cancelled')).statusCode).toBe(303)
+    const prepayid = payPagePath(answer).split('/').pop()!
+    const settle = () => app.inject({ method: 'POST', url: '/dev/wechat/settle', headers: { cookie, ...FORM }, payload: form({ prepayid }) })
+    expect((await settle()).json()).toEqual({ success: true, status: 'paid' })
+    expect((await settle()).json()).toEqual({ success: false, reason: '该支付已处理' })
+
+    expect(app.ctx.db.prepare<[number], { balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?').get(userId)!.balance_fen).toBe(1000)
+    expect(countCoupons()).toBe(1)
+    expect((await call('/v1/api/coupon/my_coupons?used=false&page=1', cookie)).data.coupon_records).toEqual([])
+    const movements = (await call('/v1/api/wallet/balance_details?page=1', cookie)).data.balance_detail_records
+    expect(movements).toEqual([{ bill_type: 'REFUND', amount: 10, timestamp: app.clock.now(), note: LAPSED_PURCHASE_NOTE }])
   })
 
   it('accepts today as the last day of validity, though the moment itself has passed', async () => {

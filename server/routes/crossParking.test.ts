@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, giveCar, loginAs, type TestApp } from '../testing'
+import { createTestApp, form, FORM, giveCar, loginAs, type TestApp } from '../testing'
 import { payPagePath, payThroughPage } from '../testingPayPage'
-import { HOLD_MS } from './crossParking'
+import { HOLD_MS, RELEASED_BOOKING_NOTE } from './crossParking'
 import { seedDemo } from '../seed'
 
 let app: TestApp
@@ -236,6 +236,32 @@ describe('booking through WeChat', () => {
     await call('/v1/api/cross_parking/lookup?destination=rezi&page=1', cookie)
     expect(slots(cp_subid)).toBe(12)
     expect((await app.inject({ url: payPagePath(answer), headers: { cookie } })).statusCode).toBe(409)
+  })
+
+  it('credits the wallet once when WeChat reports a payment paid after its hold was released', async () => {
+    const { cookie, userId } = await driver(0)
+    const { cp_subid } = offer(1)
+    const answer = await book(cookie, cp_subid, 'weixin')
+    const { prepayid } = app.ctx.db.prepare<[], { prepayid: string }>("SELECT prepay_id AS prepayid FROM wechat_prepays WHERE purpose = 'BOOKING'").get()!
+    // The payment page is opened, then left for longer than the hold, which another search releases.
+    const page = await app.inject({ url: payPagePath(answer), headers: { cookie } })
+    const token = /name="token" value="([^"]+)"/.exec(page.body)![1]
+    app.clock.advance(HOLD_MS)
+    await call('/v1/api/cross_parking/lookup?destination=rezi&page=1', cookie)
+    expect(slots(cp_subid)).toBe(12)
+
+    // Paid on the page opened before: the booking stays cancelled, the money goes into the wallet.
+    const paid = await app.inject({ method: 'POST', url: payPagePath(answer), headers: { cookie, ...FORM }, payload: form({ token, result: 'paid' }) })
+    expect([paid.statusCode, paid.body]).toEqual([200, expect.stringContaining('款项已退回您的钱包')])
+    // WeChat repeats its notice: nothing more.
+    const again = await app.inject({ method: 'POST', url: '/dev/wechat/settle', headers: { cookie, ...FORM }, payload: form({ prepayid }) })
+    expect(again.json()).toEqual({ success: false, reason: '该支付已处理' })
+
+    expect(balance(userId)).toBe(1500)
+    expect(slots(cp_subid)).toBe(12)
+    expect((await myBooks(cookie)).map((b: { status: string }) => b.status)).toEqual(['CANCELED'])
+    const movements = (await call('/v1/api/wallet/balance_details?page=1', cookie)).data.balance_detail_records
+    expect(movements).toEqual([{ bill_type: 'REFUND', amount: 15, timestamp: app.clock.now(), note: RELEASED_BOOKING_NOTE }])
   })
 
   it('is refused outside demo mode, where no payment page is served', async () => {

@@ -1,6 +1,8 @@
+import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext, RouteModule } from '../context'
 import { fail, ok, pageOffset, PAGE_SIZE, totalPages } from '../reply'
-import { page, plate, text, wholeNumber } from '../validate'
+import { Page, Plate, Text, WholeNumber } from '../params'
 import { toYuan } from '../money'
 import { balanceFen, credit, debit, recordOutsidePayment } from '../wallet'
 import { createPrepay, settlePrepay, whenCancelled, whenPaid, type Prepay } from '../wechat'
@@ -40,61 +42,69 @@ class Refusal extends Error {}
 const containsPattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 function findOffer(ctx: AppContext, cpSubid: number): Offer | undefined {
-  return ctx.db
-    .prepare<[number], Offer>(`SELECT o.cp_subid, p.name AS park_name, o.slots, o.fee_fen, o.date, o.time_start, o.time_end
+  return ctx.sql<[number], Offer>(`SELECT o.cp_subid, p.name AS park_name, o.slots, o.fee_fen, o.date, o.time_start, o.time_end
       FROM cross_offers o JOIN car_parks p ON p.id = o.park_id WHERE o.cp_subid = ?`)
     .get(cpSubid)
 }
 
 function findBooking(ctx: AppContext, bookId: number): Booking | undefined {
-  return ctx.db.prepare<[number], Booking>(`${BOOKING_SELECT} WHERE b.book_id = ?`).get(bookId)
+  return ctx.sql<[number], Booking>(`${BOOKING_SELECT} WHERE b.book_id = ?`).get(bookId)
 }
 
 const freeSlot = (ctx: AppContext, cpSubid: number) =>
-  ctx.db.prepare('UPDATE cross_offers SET slots = slots + 1 WHERE cp_subid = ?').run(cpSubid)
+  ctx.sql('UPDATE cross_offers SET slots = slots + 1 WHERE cp_subid = ?').run(cpSubid)
 
 /** Gives back the slots of WeChat bookings whose payment was left unfinished for too long. */
 function releaseStaleHolds(ctx: AppContext): void {
-  const stale = ctx.db
-    .prepare<[number], { prepay_id: string }>("SELECT prepay_id FROM wechat_prepays WHERE purpose = 'BOOKING' AND status = 'PENDING' AND created_at <= ?")
+  const stale = ctx.sql<[number], { prepay_id: string }>("SELECT prepay_id FROM wechat_prepays WHERE purpose = 'BOOKING' AND status = 'PENDING' AND created_at <= ?")
     .all(ctx.clock.now() - HOLD_MS)
   for (const { prepay_id } of stale) settlePrepay(ctx, prepay_id, 'cancelled')
 }
 
-/** A paid WeChat booking becomes a booking like one paid from the wallet. */
+/** Put into the wallet with the money of a booking whose hold was released before WeChat reported it paid. */
+export const RELEASED_BOOKING_NOTE = '预订已失效后微信支付才完成，款项已退回钱包'
+
+/**
+ * A paid WeChat booking becomes a booking like one paid from the wallet. One
+ * whose hold was released before the payment came is not booked after all (its
+ * slot may be taken): the money goes into the wallet.
+ */
 function bookingPaid(ctx: AppContext, prepay: Prepay): void {
   const booking = findBooking(ctx, Number(prepay.ref))
-  if (!booking || booking.status !== 'UNPAID') return
-  ctx.db.prepare("UPDATE cross_bookings SET status = 'PENDING' WHERE book_id = ? AND status = 'UNPAID'").run(booking.book_id)
-  recordOutsidePayment(ctx, prepay.user_id, { billType: 'PAY', amountFen: prepay.amount_fen, parkName: booking.park_name })
+  const changed = ctx.sql("UPDATE cross_bookings SET status = 'PENDING' WHERE book_id = ? AND status = 'UNPAID'").run(Number(prepay.ref)).changes
+  if (changed === 1) recordOutsidePayment(ctx, prepay.user_id, { billType: 'PAY', amountFen: prepay.amount_fen, parkName: booking?.park_name })
+  else credit(ctx, prepay.user_id, { billType: 'REFUND', amountFen: prepay.amount_fen, parkName: booking?.park_name, note: RELEASED_BOOKING_NOTE })
 }
 
 function bookingCancelled(ctx: AppContext, prepay: Prepay): void {
   const booking = findBooking(ctx, Number(prepay.ref))
   if (!booking || booking.status !== 'UNPAID') return
-  ctx.db.prepare("UPDATE cross_bookings SET status = 'CANCELED' WHERE book_id = ? AND status = 'UNPAID'").run(booking.book_id)
+  ctx.sql("UPDATE cross_bookings SET status = 'CANCELED' WHERE book_id = ? AND status = 'UNPAID'").run(booking.book_id)
   freeSlot(ctx, booking.cp_subid)
 }
 
-const routes: RouteModule = (app, ctx) => {
+const NO_DESTINATION = '请输入目的地'
+const BookingId = Type.Object({ book_id: WholeNumber('订单号无效') })
+
+const routes: RouteModule = (plain, ctx) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   whenPaid('BOOKING', bookingPaid)
   whenCancelled('BOOKING', bookingCancelled)
 
-  app.get('/v1/api/cross_parking/lookup', async (request) => {
-    const q = request.query as Record<string, unknown>
-    const destination = text(q, 'destination', 50)?.trim()
-    const p = page(q)
-    if (destination === undefined || destination === '') return fail('请输入目的地')
-    if (p === undefined) return fail('页码无效')
+  app.get('/v1/api/cross_parking/lookup', {
+    schema: { querystring: Type.Object({ destination: Text(NO_DESTINATION, 50), page: Page }) },
+  }, async (request) => {
+    const destination = request.query.destination.trim()
+    const p = request.query.page ?? 1
+    if (destination === '') return fail(NO_DESTINATION)
     if (ctx.demo) ensureDemoOffers(ctx)
     releaseStaleHolds(ctx)
     const like = containsPattern(destination)
     const today = chinaDate(ctx.clock.now())
     const where = `FROM cross_offers o JOIN car_parks p ON p.id = o.park_id
       WHERE o.date >= ? AND (o.destination LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\')`
-    const { n } = ctx.db.prepare<[string, string, string], { n: number }>(`SELECT COUNT(*) AS n ${where}`).get(today, like, like)!
-    const rows = ctx.db
-      .prepare<[string, string, string, number, number], Offer>(`SELECT o.cp_subid, p.name AS park_name, o.slots, o.fee_fen, o.date, o.time_start, o.time_end
+    const { n } = ctx.sql<[string, string, string], { n: number }>(`SELECT COUNT(*) AS n ${where}`).get(today, like, like)!
+    const rows = ctx.sql<[string, string, string, number, number], Offer>(`SELECT o.cp_subid, p.name AS park_name, o.slots, o.fee_fen, o.date, o.time_start, o.time_end
         ${where} ORDER BY o.date, o.time_start, o.cp_subid LIMIT ? OFFSET ?`)
       .all(today, like, like, PAGE_SIZE, pageOffset(p))
     const balance = toYuan(balanceFen(ctx, request.userId))
@@ -111,18 +121,21 @@ const routes: RouteModule = (app, ctx) => {
     return ok({ data: { parks, total_pages: totalPages(n) } })
   })
 
-  app.get('/v1/api/cross_parking/book', async (request) => {
-    // The client shows the reason it finds in data.
-    const refuse = (reason: string) => fail(reason, { data: { reason } })
-    const q = request.query as Record<string, unknown>
-    const cpSubid = wholeNumber(q, 'cp_subid')
-    const licencePlate = plate(q)
-    const method = text(q, 'method', 10)
-    if (cpSubid === undefined) return refuse('车位信息无效')
-    if (licencePlate === undefined) return refuse('车牌号无效')
-    if (method !== 'yue' && method !== 'weixin') return refuse('支付方式无效')
+  // The client shows the reason it finds in data.
+  const refuse = (reason: string) => fail(reason, { data: { reason } })
+  app.get('/v1/api/cross_parking/book', {
+    config: { refusal: refuse },
+    schema: {
+      querystring: Type.Object({
+        cp_subid: WholeNumber('车位信息无效'),
+        licence_plate: Plate('车牌号无效'),
+        method: Type.Union([Type.Literal('yue'), Type.Literal('weixin')], { reason: '支付方式无效' }),
+      }),
+    },
+  }, async (request) => {
+    const { cp_subid: cpSubid, licence_plate: licencePlate, method } = request.query
     const userId = request.userId
-    const ownCar = ctx.db.prepare('SELECT 1 FROM cars WHERE user_id = ? AND licence_plate = ?').get(userId, licencePlate)
+    const ownCar = ctx.sql('SELECT 1 FROM cars WHERE user_id = ? AND licence_plate = ?').get(userId, licencePlate)
     if (!ownCar) return refuse('请选择您名下的车牌')
     if (method === 'weixin' && !ctx.demo) return refuse('暂不支持微信网页支付，请选择余额支付')
     releaseStaleHolds(ctx)
@@ -132,23 +145,20 @@ const routes: RouteModule = (app, ctx) => {
         const offer = findOffer(ctx, cpSubid)
         if (!offer) throw new Refusal('该车位不存在')
         if (offer.date < chinaDate(ctx.clock.now())) throw new Refusal('该时段已过期')
-        const sameNight = ctx.db
-          .prepare<[string, string], { book_id: number; status: StoredStatus; user_id: number }>(
-            `SELECT b.book_id, b.status, b.user_id FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid
-             WHERE b.licence_plate = ? AND o.date = ? AND b.status IN ('PENDING', 'UNPAID')`,
-          )
-          .all(licencePlate, offer.date)
+        const sameNight = ctx.sql<[string, string], { book_id: number; status: StoredStatus; user_id: number }>(
+          `SELECT b.book_id, b.status, b.user_id FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid
+           WHERE b.licence_plate = ? AND o.date = ? AND b.status IN ('PENDING', 'UNPAID')`,
+        ).all(licencePlate, offer.date)
         if (sameNight.some((b) => b.status === 'PENDING')) throw new Refusal('该车牌当晚已有预订')
         // A payment the caller left unfinished for the same car and night gives way to this booking.
         for (const held of sameNight.filter((b) => b.user_id === userId)) {
-          const prepay = ctx.db
-            .prepare<[string], { prepay_id: string }>("SELECT prepay_id FROM wechat_prepays WHERE purpose = 'BOOKING' AND ref = ? AND status = 'PENDING'")
+          const prepay = ctx.sql<[string], { prepay_id: string }>("SELECT prepay_id FROM wechat_prepays WHERE purpose = 'BOOKING' AND ref = ? AND status = 'PENDING'")
             .get(String(held.book_id))
           if (prepay) settlePrepay(ctx, prepay.prepay_id, 'cancelled')
         }
-        const taken = ctx.db.prepare('UPDATE cross_offers SET slots = slots - 1 WHERE cp_subid = ? AND slots > 0').run(cpSubid).changes
+        const taken = ctx.sql('UPDATE cross_offers SET slots = slots - 1 WHERE cp_subid = ? AND slots > 0').run(cpSubid).changes
         if (taken !== 1) throw new Refusal('车位已满')
-        const insert = ctx.db.prepare(
+        const insert = ctx.sql(
           'INSERT INTO cross_bookings (user_id, cp_subid, licence_plate, fee_fen, method, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
         if (method === 'yue') {
@@ -158,7 +168,7 @@ const routes: RouteModule = (app, ctx) => {
         }
         const bookId = Number(insert.run(userId, cpSubid, licencePlate, offer.fee_fen, 'weixin', 'UNPAID', ctx.clock.now()).lastInsertRowid)
         const { prepay } = createPrepay(ctx, userId, 'BOOKING', String(bookId), offer.fee_fen)
-        return ok({ data: { is_redirect: 1, redirect_url: payPageAddress(request, prepay.prepay_id), is_balance_pay: 0 } })
+        return ok({ data: { is_redirect: 1, redirect_url: payPageAddress(ctx, prepay.prepay_id), is_balance_pay: 0 } })
       })()
     } catch (error) {
       // A refusal rolls the whole booking back: slot, wallet and earlier holds stay as they were.
@@ -167,15 +177,12 @@ const routes: RouteModule = (app, ctx) => {
     }
   })
 
-  app.get('/v1/api/cross_parking/my_books', async (request) => {
-    const p = page(request.query as Record<string, unknown>)
-    if (p === undefined) return fail('页码无效')
+  app.get('/v1/api/cross_parking/my_books', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
+    const p = request.query.page ?? 1
     const userId = request.userId
-    const { n } = ctx.db
-      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM cross_bookings WHERE user_id = ? AND status <> 'UNPAID'")
+    const { n } = ctx.sql<[number], { n: number }>("SELECT COUNT(*) AS n FROM cross_bookings WHERE user_id = ? AND status <> 'UNPAID'")
       .get(userId)!
-    const rows = ctx.db
-      .prepare<[number, number, number], Booking>(`${BOOKING_SELECT} WHERE b.user_id = ? AND b.status <> 'UNPAID'
+    const rows = ctx.sql<[number, number, number], Booking>(`${BOOKING_SELECT} WHERE b.user_id = ? AND b.status <> 'UNPAID'
         ORDER BY b.created_at DESC, b.book_id DESC LIMIT ? OFFSET ?`)
       .all(userId, PAGE_SIZE, pageOffset(p))
     const now = ctx.clock.now()
@@ -193,27 +200,25 @@ const routes: RouteModule = (app, ctx) => {
   })
 
   /** The caller's own booking named by `book_id`, or the reason why not. */
-  function ownBooking(query: unknown, userId: number): Booking | string {
-    const bookId = wholeNumber(query as Record<string, unknown>, 'book_id')
-    if (bookId === undefined) return '订单号无效'
+  function ownBooking(bookId: number, userId: number): Booking | string {
     const booking = findBooking(ctx, bookId)
     return booking && booking.user_id === userId ? booking : '订单不存在'
   }
 
-  app.get('/v1/api/cross_parking/cancel_info', async (request) => {
-    const booking = ownBooking(request.query, request.userId)
+  app.get('/v1/api/cross_parking/cancel_info', { schema: { querystring: BookingId } }, async (request) => {
+    const booking = ownBooking(request.query.book_id, request.userId)
     if (typeof booking === 'string') return fail(booking)
     return ok({ data: cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now()) })
   })
 
-  app.get('/v1/api/cross_parking/cancel', async (request) => {
+  app.get('/v1/api/cross_parking/cancel', { schema: { querystring: BookingId } }, async (request) => {
     const userId = request.userId
     return ctx.db.transaction(() => {
-      const booking = ownBooking(request.query, userId)
+      const booking = ownBooking(request.query.book_id, userId)
       if (typeof booking === 'string') return fail(booking)
       const rule = cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now())
       if (!rule.can_be_canceled) return fail(rule.description)
-      const changed = ctx.db.prepare("UPDATE cross_bookings SET status = 'CANCELED' WHERE book_id = ? AND status = 'PENDING'").run(booking.book_id).changes
+      const changed = ctx.sql("UPDATE cross_bookings SET status = 'CANCELED' WHERE book_id = ? AND status = 'PENDING'").run(booking.book_id).changes
       if (changed !== 1) return fail('该订单已取消')
       freeSlot(ctx, booking.cp_subid)
       // Paid from the wallet or through WeChat, the money goes back to the wallet.

@@ -1,9 +1,10 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext, RouteModule } from '../context'
 import { sessionUserId } from '../auth'
 import { findPrepay, settlePrepay, type Prepay } from '../wechat'
-import { text } from '../validate'
 import { toYuan, yuanText } from '../money'
 import { balanceFen } from '../wallet'
 import { CONTENT_SECURITY_POLICY } from '../static'
@@ -80,20 +81,16 @@ interface BookingView {
 }
 
 const couponView = (ctx: AppContext, ref: string) =>
-  ctx.db
-    .prepare<[number], CouponView>(
-      `SELECT t.park_id, t.id AS coupon_type_id, t.amount_fen, t.detail, p.name AS park_name, c.licence_plate
-       FROM coupons c JOIN coupon_types t ON t.id = c.coupon_type_id JOIN car_parks p ON p.id = t.park_id WHERE c.id = ?`,
-    )
-    .get(Number(ref))
+  ctx.sql<[number], CouponView>(
+    `SELECT t.park_id, t.id AS coupon_type_id, t.amount_fen, t.detail, p.name AS park_name, c.licence_plate
+     FROM coupons c JOIN coupon_types t ON t.id = c.coupon_type_id JOIN car_parks p ON p.id = t.park_id WHERE c.id = ?`,
+  ).get(Number(ref))
 
 const bookingView = (ctx: AppContext, ref: string) =>
-  ctx.db
-    .prepare<[number], BookingView>(
-      `SELECT p.name AS park_name, o.date, o.time_start, o.time_end, b.licence_plate
-       FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid JOIN car_parks p ON p.id = o.park_id WHERE b.book_id = ?`,
-    )
-    .get(Number(ref))
+  ctx.sql<[number], BookingView>(
+    `SELECT p.name AS park_name, o.date, o.time_start, o.time_end, b.licence_plate
+     FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid JOIN car_parks p ON p.id = o.park_id WHERE b.book_id = ?`,
+  ).get(Number(ref))
 
 /** The lines that say what is paid for. */
 function whatIsPaid(ctx: AppContext, prepay: Prepay): string[] | undefined {
@@ -119,22 +116,32 @@ function returnAddress(ctx: AppContext, prepay: Prepay, result: 'paid' | 'cancel
 
 type Lookup = { prepay: Prepay; lines: string[]; sid: string } | { status: number; message: string }
 
-/** The caller's own, still open payment of a coupon or a booking, or the page to show instead. */
-function lookup(ctx: AppContext, request: FastifyRequest): Lookup {
+const ALREADY_SETTLED = '这笔支付已处理，无需再次操作'
+
+/**
+ * The caller's own payment of a coupon or a booking, or the page to show
+ * instead: one still open, or (`released` true) also one given up meanwhile,
+ * which a page opened before may still pay.
+ */
+function lookup(ctx: AppContext, request: FastifyRequest, prepayId: string | undefined, released = false): Lookup {
   const userId = sessionUserId(ctx, request)
   if (userId === undefined) return { status: 401, message: '请先登录后再支付' }
-  const id = text(request.params as Record<string, unknown>, 'prepayid', 64)
-  const prepay = id !== undefined && /^[\w-]+$/.test(id) ? findPrepay(ctx, id) : undefined
+  const prepay = prepayId === undefined ? undefined : findPrepay(ctx, prepayId)
   // Another user's payment reads as unknown, so its existence is not told.
   const lines = prepay && prepay.user_id === userId ? whatIsPaid(ctx, prepay) : undefined
   if (!prepay || !lines) return { status: 404, message: '找不到这笔支付' }
-  if (prepay.status !== 'PENDING') return { status: 409, message: '这笔支付已处理，无需再次操作' }
+  if (prepay.status !== 'PENDING' && !(released && prepay.status === 'CANCELLED')) return { status: 409, message: ALREADY_SETTLED }
   return { prepay, lines, sid: request.cookies.sid! }
 }
 
-const routes: RouteModule = (app, ctx) => {
-  app.get('/dev/pay/:prepayid', async (request, reply) => {
-    const found = lookup(ctx, request)
+const PrepayId = Type.Object({ prepayid: Type.String({ pattern: '^[\\w-]{1,64}$' }) })
+const PayForm = Type.Object({ token: Type.Optional(Type.String({ maxLength: 100 })), result: Type.Optional(Type.String({ maxLength: 10 })) })
+
+const routes: RouteModule = (plain, ctx) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  // A page, not an API call: a malformed address or form is answered with a page too.
+  app.get('/dev/pay/:prepayid', { attachValidation: true, schema: { params: PrepayId } }, async (request, reply) => {
+    const found = lookup(ctx, request, request.validationError ? undefined : request.params.prepayid)
     if ('status' in found) return notice(reply, found.status, found.message)
     const { prepay, lines, sid } = found
     const [title, ...details] = lines
@@ -156,17 +163,20 @@ ${details.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n')}
     )
   })
 
-  app.post('/dev/pay/:prepayid', async (request, reply) => {
-    const found = lookup(ctx, request)
+  app.post('/dev/pay/:prepayid', { attachValidation: true, schema: { params: PrepayId, body: PayForm } }, async (request, reply) => {
+    const bad = request.validationError
+    if (bad?.validationContext === 'params') return notice(reply, 404, '找不到这笔支付')
+    const found = lookup(ctx, request, request.params.prepayid, true)
     if ('status' in found) return notice(reply, found.status, found.message)
     const { prepay, sid } = found
-    const body = request.body as Record<string, unknown> | undefined
-    const token = text(body, 'token', 100)
+    if (bad) return notice(reply, 400, '请求无效')
+    const { token, result } = request.body
     if (token === undefined || !sameToken(token, formToken(sid, prepay.prepay_id))) return notice(reply, 403, '页面已失效，请重新打开支付页面')
-    const result = text(body, 'result', 10)
     if (result !== 'paid' && result !== 'cancelled') return notice(reply, 400, '请求无效')
     const outcome = settlePrepay(ctx, prepay.prepay_id, result)
-    if (outcome !== result) return notice(reply, 409, '这笔支付已处理，无需再次操作')
+    // Paid on a page opened before the hold was released: nothing is bought, the money is in the wallet.
+    if (outcome === 'paid_after_release') return notice(reply, 200, '订单已失效，支付的款项已退回您的钱包')
+    if (outcome !== result) return notice(reply, 409, ALREADY_SETTLED)
     return reply.header('Cache-Control', 'no-store').redirect(returnAddress(ctx, prepay, result), 303)
   })
 }

@@ -1,12 +1,19 @@
+import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { RouteModule } from '../context'
-import { phone, type Params } from '../validate'
+import { Phone } from '../params'
 import { liveCode } from '../smsCodes'
 
 /** Demo only: the live SMS code of a number, for browser tests and a demo without a phone. */
-const routes: RouteModule = (app, ctx) => {
+const routes: RouteModule = (plain, ctx) => {
   if (!ctx.demo) return
-  app.get('/dev/sms', async (request, reply) => {
-    const number = phone(request.query as Params)
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/dev/sms', {
+    // A malformed number has no code either: the same 404 as for a number sent nothing.
+    attachValidation: true,
+    schema: { querystring: Type.Object({ phone: Phone('') }) },
+  }, async (request, reply) => {
+    const number = request.validationError ? undefined : request.query.phone
     const code = number && liveCode(ctx, number)
     if (!number || !code) return reply.code(404).send({})
     return { phone: number, code }

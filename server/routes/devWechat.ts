@@ -1,6 +1,8 @@
+import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { RouteModule } from '../context'
 import { fail, ok } from '../reply'
-import { text, type Params } from '../validate'
+import { Text } from '../params'
 import { sessionUserId } from '../auth'
 import { findPrepay, settlePrepay } from '../wechat'
 
@@ -10,21 +12,29 @@ import { findPrepay, settlePrepay } from '../wechat'
  * (`sessionUserId`) identifies the caller here, and only his own prepared
  * payment can be settled.
  */
-const routes: RouteModule = (app, ctx) => {
-  app.post('/dev/wechat/settle', async (request, reply) => {
-    const userId = sessionUserId(ctx, request)
-    if (userId === undefined) return reply.code(401).send(fail('请先登录'))
-    const body = request.body as Params
-    const prepayId = text(body, 'prepayid', 64)
-    if (!prepayId) return fail('缺少支付单号')
-    const result = body?.result === undefined ? 'paid' : text(body, 'result', 16)
-    if (result !== 'paid' && result !== 'cancelled') return fail('支付结果无效')
+const routes: RouteModule = (plain, ctx) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/dev/wechat/settle', {
+    // Before the parameters: without a login nothing is said about them.
+    onRequest: async (request, reply) => {
+      const userId = sessionUserId(ctx, request)
+      if (userId === undefined) return reply.code(401).send(fail('请先登录'))
+      request.userId = userId
+    },
+    schema: {
+      body: Type.Object({
+        prepayid: Text('缺少支付单号', 64, 1),
+        result: Type.Optional(Type.Union([Type.Literal('paid'), Type.Literal('cancelled')], { reason: '支付结果无效' })),
+      }),
+    },
+  }, async (request) => {
+    const { prepayid: prepayId, result = 'paid' } = request.body
     // Another user's payment reads as unknown.
-    if (findPrepay(ctx, prepayId)?.user_id !== userId) return fail('支付单不存在')
+    if (findPrepay(ctx, prepayId)?.user_id !== request.userId) return fail('支付单不存在')
     const outcome = settlePrepay(ctx, prepayId, result)
     if (outcome === 'already_settled') return fail('该支付已处理')
     if (outcome === 'unknown') return fail('支付单不存在')
-    return ok({ status: outcome })
+    return ok({ status: outcome === 'paid_after_release' ? 'paid' : outcome })
   })
 }
 export default routes

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, FORM, form, giveCar, loginAs, type TestApp } from '../testing'
 import { callsFor, parkCar } from '../testingCalls'
+import { seedDemo } from '../seed'
 
 let app: TestApp
 afterEach(() => app?.close())
@@ -32,7 +33,7 @@ describe('parking calls need a login', () => {
 })
 
 describe('fee lookup', () => {
-  it('fixes the fee of a parked car in a new order and answers the detail fields', async () => {
+  it('fixes the fee of a parked car in an order and answers the detail fields', async () => {
     const { calls } = await setUp(1234)
     // The demo car 沪A12345 has stood at 人民广场 (10 yuan per started hour) for 2 h 15 min.
     const answer = await calls.lookup('沪A12345')
@@ -49,8 +50,6 @@ describe('fee lookup', () => {
         start_time: '2026-12-23 15:45',
       },
     })
-    const again = await calls.lookup('沪A12345')
-    expect(again.detail.order_id).not.toBe(answer.detail.order_id)
   })
 
   it('finds a plate the caller has not bound, and its fee grows with the clock', async () => {
@@ -69,6 +68,39 @@ describe('fee lookup', () => {
     const { calls } = await setUp()
     const answer = await calls.get(`/v1/api/parking/lookup?login_required=true${query}`)
     expect(answer).toMatchObject({ success: false, reason: expect.any(String) })
+  })
+
+  it('takes the same order again while the fee stays the same, and a new one once it grows or the order lapses', async () => {
+    const { calls, me } = await setUp()
+    const other = callsFor(app, loginAs(app, '13800000002').cookie)
+    const orders = () => app.ctx.db.prepare('SELECT COUNT(*) AS n FROM fee_orders').get()
+    // 沪A12345 has stood for 2 h 15 min: 30 yuan until 3 hours.
+    const first = await calls.orderFor('沪A12345')
+    for (let i = 0; i < 20; i++) expect(await calls.orderFor('沪A12345')).toBe(first)
+    expect(orders()).toEqual({ n: 1 })
+    // Another account's lookup of the same stay is its own order.
+    expect(await other.orderFor('沪A12345')).not.toBe(first)
+    expect(orders()).toEqual({ n: 2 })
+
+    // A lookup gives the order 15 minutes from then: 14 minutes on, taken again, it is still payable after 14 more.
+    app.clock.advance(14 * MIN)
+    expect(await calls.orderFor('沪A12345')).toBe(first)
+    app.clock.advance(14 * MIN)
+    expect(await calls.wechatFee(first)).toMatchObject({ success: true })
+    // Past 3 hours the fee is 40: a new order.
+    app.clock.advance(18 * MIN)
+    const dearer = await calls.lookup('沪A12345')
+    expect(dearer.detail).toMatchObject({ amount: 40 })
+    expect(dearer.detail.order_id).not.toBe(first)
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM fee_orders WHERE user_id = ?').get(me.userId)).toEqual({ n: 2 })
+  })
+
+  it('answers at most 30 fee lookups a minute to one account, and counts each account apart', async () => {
+    const { me } = await setUp()
+    const answers = await Promise.all(Array.from({ length: 40 }, () => app.inject({ url: '/v1/api/parking/lookup?licence_plate=%E6%B2%AAA12345', headers: { cookie: me.cookie } })))
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(30)
+    expect(answers.filter((r) => r.statusCode === 429).map((r) => r.json())).toEqual(Array(10).fill({ success: false, reason: '操作太频繁，请稍后再试' }))
+    expect((await callsFor(app, loginAs(app, '13800000002').cookie).lookup('沪A12345')).success).toBe(true)
   })
 
   it('answers 无相关车辆交费信息 for a plate without an open stay', async () => {
@@ -309,3 +341,42 @@ describe('demo parked cars', () => {
     }
   })
 })
+
+describe('the demo\'s parked cars', () => {
+  it('come back a minute after their fee is paid, with a fee again, time after time', async () => {
+    const { calls } = await setUp(100_000)
+    // 沪A12345, typed on the keypad, has stood at 人民广场 for 2 h 15 min.
+    for (let round = 0; round < 3; round++) {
+      const found = await calls.lookup('沪A12345')
+      expect(found.detail, `round ${round}`).toMatchObject({ park: '人民广场', amount: 30, duration: 135 })
+      expect(await calls.payFromWallet(found.detail.order_id)).toEqual({ success: true })
+      app.clock.advance(59_000)
+      expect(await calls.lookup('沪A12345')).toMatchObject({ success: false, reason: '无相关车辆交费信息' })
+      app.clock.advance(1000)
+    }
+    expect(await calls.history()).toHaveLength(3)
+  })
+
+  it('come back for a bound car too, in the parking tab\'s list', async () => {
+    const { me, calls } = await setUp(100_000)
+    await app.inject({ method: 'POST', url: '/v1/api/my_cars/new', headers: { ...FORM, cookie: me.cookie }, payload: form({ licence_plate: '沪D20250' }) })
+    const listed = async () => (await calls.get('/v1/api/parking/cars')).parking_cars.map((c: { licence_plate: string }) => c.licence_plate)
+    expect(await listed()).toEqual(['沪D20250'])
+    await calls.payFromWallet(await calls.orderFor('沪D20250'))
+    expect(await listed()).toEqual([])
+    app.clock.advance(60_000)
+    expect(await listed()).toEqual(['沪D20250'])
+    expect((await calls.lookup('沪D20250')).detail.amount).toBeGreaterThan(0)
+  })
+
+  it('stay paid outside demo mode', async () => {
+    app = await createTestApp({ demo: false })
+    seedDemo(app.ctx)
+    const calls = callsFor(app, loginAs(app, '13800000001', 100_000).cookie)
+    await calls.payFromWallet(await calls.orderFor('沪A12345'))
+    app.clock.advance(10 * 60_000)
+    expect(await calls.lookup('沪A12345')).toMatchObject({ success: false, reason: '无相关车辆交费信息' })
+    expect(openStays('沪A12345')).toBe(0)
+  })
+})
+

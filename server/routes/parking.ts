@@ -1,20 +1,24 @@
+import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { RouteModule } from '../context'
 import { fail, ok, PAGE_SIZE, pageOffset, totalPages } from '../reply'
-import { page, plate, text, type Params } from '../validate'
+import { Page, Plate, Text } from '../params'
 import { toYuan } from '../money'
 import { balanceFen, credit, debit, recordOutsidePayment } from '../wallet'
 import { createPrepay, whenPaid } from '../wechat'
 import { chinaDate, chinaDateTime, chinaTime } from '../chinaTime'
 import { minutesParked } from '../fees'
 import { completeFeeOrder, findOpenParking, openFeeOrder, payableOrder } from '../feeOrders'
-import { startDemoParking } from '../seed/parking'
+import { renewDemoParking, startDemoParking } from '../seed/parking'
+import { limitedBy, limitPerMinute } from '../rateLimits'
 
-const orderId = (query: Params): string | undefined => {
-  const v = text(query, 'order_id', 64)
-  return v ? v : undefined
-}
+/** Put into the wallet with a WeChat fee payment that came when its order could no longer be paid. */
+export const UNPAYABLE_FEE_NOTE = '该停车费已支付或订单已失效，微信支付的款项已退回钱包'
 
-const routes: RouteModule = (app, ctx) => {
+const OrderId = Type.Object({ order_id: Text('缺少订单号', 64, 1) })
+
+const routes: RouteModule = (plain, ctx) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   /*
    * A WeChat fee payment that arrives when its order can no longer be paid
    * (the stay was paid meanwhile, by anyone, or the order lapsed) is not
@@ -27,27 +31,32 @@ const routes: RouteModule = (app, ctx) => {
       recordOutsidePayment(settling, prepay.user_id, { billType: 'PAY', amountFen: prepay.amount_fen, parkName: check.order.park_name })
       completeFeeOrder(settling, check.order, prepay.user_id, 'wechat')
     } else {
-      credit(settling, prepay.user_id, { billType: 'REFUND', amountFen: prepay.amount_fen })
+      credit(settling, prepay.user_id, { billType: 'REFUND', amountFen: prepay.amount_fen, note: UNPAYABLE_FEE_NOTE })
     }
   })
 
   if (ctx.demo) ctx.onCarBound.push((boundPlate) => startDemoParking(ctx, boundPlate))
 
   // Open stays of the caller's active cars.
-  const parkedCars = ctx.db.prepare<[number], { licence_plate: string; park: string; start_time: number }>(
+  const parkedCars = ctx.sql<[number], { licence_plate: string; park: string; start_time: number }>(
     `SELECT p.licence_plate, c.name AS park, p.start_time
      FROM parkings p JOIN car_parks c ON c.id = p.park_id JOIN cars ON cars.licence_plate = p.licence_plate
      WHERE cars.user_id = ? AND cars.status = 'ACTIVE' AND p.end_time IS NULL AND p.paid_at IS NULL
      ORDER BY p.start_time, p.id`,
   )
+  const activePlates = ctx.sql<[number], string>("SELECT licence_plate FROM cars WHERE user_id = ? AND status = 'ACTIVE'").pluck()
   app.get('/v1/api/parking/cars', async (request) => {
+    if (ctx.demo) for (const plate of activePlates.all(request.userId)) renewDemoParking(ctx, plate)
     const cars = parkedCars.all(request.userId).map((row) => ({ ...row, start_time: chinaDateTime(row.start_time) }))
     return ok({ parking_cars: cars })
   })
 
-  app.get('/v1/api/parking/lookup', async (request) => {
-    const licencePlate = plate(request.query as Params)
-    if (!licencePlate) return fail('车牌号码格式不正确')
+  app.get('/v1/api/parking/lookup', {
+    onRequest: limitedBy(limitPerMinute(plain, ctx.limits.lookupsPerAccountPerMinute, 'account')),
+    schema: { querystring: Type.Object({ licence_plate: Plate('车牌号码格式不正确') }) },
+  }, async (request) => {
+    const licencePlate = request.query.licence_plate
+    if (ctx.demo) renewDemoParking(ctx, licencePlate)
     const parking = findOpenParking(ctx, licencePlate)
     if (!parking) return fail('无相关车辆交费信息')
     const { orderId: id, amountFen } = openFeeOrder(ctx, request.userId, parking)
@@ -64,11 +73,10 @@ const routes: RouteModule = (app, ctx) => {
     })
   })
 
-  app.get('/v1/api/parking/pay', async (request) => {
-    const query = request.query as Params
-    const id = orderId(query)
-    if (!id) return fail('缺少订单号')
-    if (text(query, 'method', 16) !== 'balance') return fail('不支持的支付方式')
+  app.get('/v1/api/parking/pay', {
+    schema: { querystring: Type.Object({ ...OrderId.properties, method: Type.Literal('balance', { reason: '不支持的支付方式' }) }) },
+  }, async (request) => {
+    const id = request.query.order_id
     const userId = request.userId
     return ctx.db.transaction(() => {
       const check = payableOrder(ctx, userId, id)
@@ -80,9 +88,8 @@ const routes: RouteModule = (app, ctx) => {
     })()
   })
 
-  app.get('/v1/api/pay/wechat', async (request) => {
-    const id = orderId(request.query as Params)
-    if (!id) return fail('缺少订单号')
+  app.get('/v1/api/pay/wechat', { schema: { querystring: OrderId } }, async (request) => {
+    const id = request.query.order_id
     const userId = request.userId
     return ctx.db.transaction(() => {
       const check = payableOrder(ctx, userId, id)
@@ -92,15 +99,14 @@ const routes: RouteModule = (app, ctx) => {
     })()
   })
 
-  const historyCount = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM parkings WHERE paid_by = ?')
-  const historyPage = ctx.db.prepare<[number, number, number], { start_time: number; end_time: number; fee_fen: number; park_name: string }>(
+  const historyCount = ctx.sql<[number], { n: number }>('SELECT COUNT(*) AS n FROM parkings WHERE paid_by = ?')
+  const historyPage = ctx.sql<[number, number, number], { start_time: number; end_time: number; fee_fen: number; park_name: string }>(
     `SELECT p.start_time, p.end_time, p.fee_fen, c.name AS park_name
      FROM parkings p JOIN car_parks c ON c.id = p.park_id
      WHERE p.paid_by = ? ORDER BY p.start_time DESC, p.id DESC LIMIT ? OFFSET ?`,
   )
-  app.get('/v1/api/parking/history', async (request) => {
-    const n = page(request.query as Params)
-    if (n === undefined) return fail('页码无效')
+  app.get('/v1/api/parking/history', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
+    const n = request.query.page ?? 1
     const rows = historyPage.all(request.userId, PAGE_SIZE, pageOffset(n))
     return ok({
       data: {

@@ -44,4 +44,20 @@ describe('feedback', () => {
     expect(r.json()).toMatchObject({ success: false, reason: expect.any(String) })
     expect(stored()).toEqual([])
   })
+
+  it('keeps at most 20 texts of one account in 24 hours', async () => {
+    app = await createTestApp()
+    const me = loginAs(app, '13800000001')
+    for (let i = 0; i < 20; i++) {
+      expect((await send(me.cookie, form({ feedback: `第${i}条` }))).json()).toEqual({ success: true })
+      app.clock.advance(60_000)
+    }
+    expect((await send(me.cookie, form({ feedback: '再来一条' }))).json()).toEqual({ success: false, reason: '24小时内的反馈次数已达上限，请稍后再试' })
+    expect(stored()).toHaveLength(20)
+    expect((await send(loginAs(app, '13800000002').cookie, form({ feedback: '别人的' }))).json()).toEqual({ success: true })
+    // 24 hours after the first one, one more is taken.
+    app.clock.advance(86_400_000 - 20 * 60_000 + 1)
+    expect((await send(me.cookie, form({ feedback: '再来一条' }))).json()).toEqual({ success: true })
+    expect((await send(me.cookie, form({ feedback: '又一条' }))).json()).toMatchObject({ success: false })
+  })
 })

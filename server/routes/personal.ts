@@ -1,14 +1,20 @@
+import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { RouteModule } from '../context'
 import { fail, ok } from '../reply'
-import { text, type Params } from '../validate'
+import { Text } from '../params'
 
 /** Longest feedback kept, in characters. */
 export const FEEDBACK_MAX_CHARS = 2000
+const DAY_MS = 86_400_000
+const NO_FEEDBACK = '请填写反馈内容'
 
 /** Member information and feedback. */
-const routes: RouteModule = (app, ctx) => {
-  const findUser = ctx.db.prepare<[number], { phone: string; vip_level: string }>('SELECT phone, vip_level FROM users WHERE id = ?')
-  const addFeedback = ctx.db.prepare('INSERT INTO feedback (user_id, text, created_at) VALUES (?, ?, ?)')
+const routes: RouteModule = (plain, ctx) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  const findUser = ctx.sql<[number], { phone: string; vip_level: string }>('SELECT phone, vip_level FROM users WHERE id = ?')
+  const addFeedback = ctx.sql('INSERT INTO feedback (user_id, text, created_at) VALUES (?, ?, ?)')
+  const sentSince = ctx.sql<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?')
 
   app.get('/v1/api/personal/info', async (request) => {
     const user = findUser.get(request.userId)
@@ -16,15 +22,17 @@ const routes: RouteModule = (app, ctx) => {
     return ok({ person_info: { phone: user.phone, vip_level: user.vip_level } })
   })
 
-  app.post('/v1/api/personal/feedback', async (request) => {
+  app.post('/v1/api/personal/feedback', {
     // Read generously so that white space around a full-length text does not refuse it.
-    const raw = text(request.body as Params, 'feedback', FEEDBACK_MAX_CHARS * 4)
-    if (raw === undefined) return fail('请填写反馈内容')
-    const feedback = raw.trim()
+    schema: { body: Type.Object({ feedback: Text(NO_FEEDBACK, FEEDBACK_MAX_CHARS * 4) }) },
+  }, async (request) => {
+    const feedback = request.body.feedback.trim()
     const chars = [...feedback].length
-    if (chars === 0) return fail('请填写反馈内容')
+    if (chars === 0) return fail(NO_FEEDBACK)
     if (chars > FEEDBACK_MAX_CHARS) return fail(`反馈内容不能超过${FEEDBACK_MAX_CHARS}个字`)
-    addFeedback.run(request.userId, feedback, ctx.clock.now())
+    const now = ctx.clock.now()
+    if (sentSince.get(request.userId, now - DAY_MS)!.n >= ctx.limits.feedbackPerDay) return fail('24小时内的反馈次数已达上限，请稍后再试')
+    addFeedback.run(request.userId, feedback, now)
     return ok()
   })
 }

@@ -46,7 +46,7 @@ describe('wallet top-up through WeChat', () => {
     expect(prepayCount()).toBe(0)
   })
 
-  it('credits the wallet exactly once when the payment settles, and not at all when it is cancelled', async () => {
+  it('credits the wallet exactly once when the payment settles, also when WeChat reports it paid after a cancel', async () => {
     app = await createTestApp()
     const calls = callsFor(app, loginAs(app, '13800000001', 100).cookie)
     const paid = (await calls.recharge('20.5')).params.prepayid
@@ -56,8 +56,12 @@ describe('wallet top-up through WeChat', () => {
     expect(await calls.settle(paid, 'cancelled')).toMatchObject({ success: false })
     const cancelled = (await calls.recharge('100')).params.prepayid
     expect(await calls.settle(cancelled, 'cancelled')).toEqual({ success: true, status: 'cancelled' })
-    expect(await calls.settle(cancelled)).toMatchObject({ success: false })
+    expect(await calls.settle(cancelled, 'cancelled')).toMatchObject({ success: false })
     expect(await calls.balance()).toBe(21.5)
-    expect((await calls.movements()).map((m) => [m.bill_type, m.amount])).toEqual([['RECHARGE', 20.5]])
+    // The money was taken after all: it is credited, once.
+    expect(await calls.settle(cancelled)).toEqual({ success: true, status: 'paid' })
+    expect(await calls.settle(cancelled)).toMatchObject({ success: false })
+    expect(await calls.balance()).toBe(121.5)
+    expect((await calls.movements()).map((m) => [m.bill_type, m.amount])).toEqual([['RECHARGE', 100], ['RECHARGE', 20.5]])
   })
 })

@@ -198,3 +198,75 @@ describe('logout', () => {
     expect((await app.inject({ url: '/v1/api/personal/info', headers: { cookie: elsewhere } })).statusCode).toBe(200)
   })
 })
+
+describe('guessing codes', () => {
+  const DAY = 24 * 60 * MINUTE
+
+  it('after 10 wrong codes across three codes refuses the 11th try, the right code and a new code, for 24 hours', async () => {
+    // As from an attacker with many addresses: the limit per address is not what stops him here.
+    app = await createTestApp({ limits: { loginsPerAddressPerMinute: 1000 } })
+    const wrongTries = async (code: string, n: number) => {
+      for (let i = 0; i < n; i++) expect((await loginWith(otherThan(code))).json()).toEqual({ success: false, reason: '验证码错误' })
+    }
+    await wrongTries(await sendCode(), 4)
+    app.clock.advance(MINUTE)
+    await wrongTries(await sendCode(), 4)
+    app.clock.advance(MINUTE)
+    const third = await sendCode()
+    await wrongTries(third, 2)
+
+    // The 11th try is refused even with the right code, and the number gets no new code.
+    const locked = { success: false, reason: '验证码错误次数过多，请稍后再试' }
+    const eleventh = await loginWith(third)
+    expect(eleventh.json()).toEqual(locked)
+    expect(eleventh.cookies).toEqual([])
+    app.clock.advance(MINUTE)
+    expect((await requestCode(PHONE)).json()).toEqual(locked)
+    expect(await shownCode()).toBeUndefined()
+    // Another number is not held back.
+    await sendCode('13800000002')
+
+    // 24 hours on, the first four wrong tries have aged out: the number may log in again, and the login clears the count.
+    app.clock.set(app.clock.now() - 3 * MINUTE + DAY + 1)
+    const fresh = await sendCode()
+    expect((await loginWith(fresh)).json()).toMatchObject({ success: true })
+    app.clock.advance(MINUTE)
+    const next = await sendCode()
+    await wrongTries(next, 4)
+    expect((await loginWith(next)).json()).toMatchObject({ success: true })
+  })
+
+  it('accepts only a few of 5,000 code requests for distinct numbers from one address', async () => {
+    app = await createTestApp()
+    const answers = []
+    for (let batch = 0; batch < 50; batch++) {
+      answers.push(...(await Promise.all(Array.from({ length: 100 }, (_, i) => requestCode(`139${String(batch * 100 + i).padStart(8, '0')}`)))))
+    }
+    const sent = answers.filter((r) => r.statusCode === 200 && r.json().success === true)
+    const refused = answers.filter((r) => r.statusCode === 429)
+    expect(sent).toHaveLength(10)
+    expect(refused).toHaveLength(4990)
+    expect(refused[0].json()).toEqual({ success: false, reason: '操作太频繁，请稍后再试' })
+    expect(Number(refused[0].headers['retry-after'])).toBeGreaterThan(0)
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 10 })
+  })
+
+  it('sends at most 100 codes a minute in all, from however many addresses', async () => {
+    app = await createTestApp()
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => app.inject({ url: `/v1/api/register/verify_code?phone=139${String(i).padStart(8, '0')}`, remoteAddress: `10.0.${i >> 8}.${i & 255}` })),
+    )
+    expect(answers.filter((r) => r.json().success === true)).toHaveLength(100)
+    expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(200)
+  })
+
+  it('takes at most 10 login attempts a minute from one address', async () => {
+    app = await createTestApp()
+    const code = await sendCode()
+    const attempts = await Promise.all(Array.from({ length: 12 }, (_, i) => loginWith(otherThan(code), `1370000000${i % 10}`)))
+    expect(attempts.map((r) => r.statusCode).filter((s) => s === 429)).toHaveLength(2)
+    // The number whose code it is was never guessed at: its code still works, from another address.
+    const r = await app.inject({ method: 'POST', url: '/v1/api/register/login', headers: FORM, payload: form({ phone: PHONE, verify_code: code }), remoteAddress: '10.9.9.9' })
+    expect(r.json()).toMatchObject({ success: true })
+  })
+})

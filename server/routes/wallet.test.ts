@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, loginAs, type TestApp } from '../testing'
 import { callsFor } from '../testingCalls'
+import { UNPAYABLE_FEE_NOTE } from './parking'
 
 let app: TestApp
 afterEach(() => app?.close())
@@ -42,7 +43,7 @@ describe('wallet, balance movements and bills', () => {
       success: true,
       data: {
         balance_detail_records: [
-          { bill_type: 'REFUND', timestamp: t0 + 3 * MIN, amount: 12 },
+          { bill_type: 'REFUND', timestamp: t0 + 3 * MIN, amount: 12, note: UNPAYABLE_FEE_NOTE },
           { bill_type: 'PAY', timestamp: t0 + MIN, amount: 30 },
           { bill_type: 'RECHARGE', timestamp: t0, amount: 50 },
         ],
@@ -53,7 +54,7 @@ describe('wallet, balance movements and bills', () => {
       success: true,
       data: {
         bill_records: [
-          { bill_type: 'REFUND', timestamp: t0 + 3 * MIN, amount: 12 },
+          { bill_type: 'REFUND', timestamp: t0 + 3 * MIN, amount: 12, note: UNPAYABLE_FEE_NOTE },
           { bill_type: 'PAY', timestamp: t0 + 2 * MIN, park_name: '静安寺', fee: 12, amount: 12 },
           { bill_type: 'PAY', timestamp: t0 + MIN, park_name: '人民广场', fee: 30, amount: 30 },
           { bill_type: 'RECHARGE', timestamp: t0, amount: 50 },

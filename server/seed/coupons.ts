@@ -9,6 +9,6 @@ const VALUES = [
 const PARKS = [1, 2, 3, 4]
 
 export function seedCoupons(ctx: AppContext): void {
-  const insert = ctx.db.prepare('INSERT INTO coupon_types (park_id, amount_fen, detail) VALUES (?, ?, ?)')
+  const insert = ctx.sql('INSERT INTO coupon_types (park_id, amount_fen, detail) VALUES (?, ?, ?)')
   for (const parkId of PARKS) for (const v of VALUES) insert.run(parkId, v.amount_fen, v.detail)
 }

@@ -24,8 +24,8 @@ const OFFERS = [
  * A night that has any offer already is left as it is.
  */
 export function ensureDemoOffers(ctx: AppContext): void {
-  const has = ctx.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM cross_offers WHERE date = ?')
-  const insert = ctx.db.prepare(
+  const has = ctx.sql<[string], { n: number }>('SELECT COUNT(*) AS n FROM cross_offers WHERE date = ?')
+  const insert = ctx.sql(
     'INSERT INTO cross_offers (park_id, destination, date, time_start, time_end, fee_fen, slots) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const now = ctx.clock.now()

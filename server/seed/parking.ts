@@ -13,7 +13,7 @@ export const DEMO_PARKED_CARS = [
 ]
 
 function startParking(ctx: AppContext, plate: string, parkId: number, startMs: number): void {
-  ctx.db.prepare('INSERT INTO parkings (park_id, licence_plate, start_time) VALUES (?, ?, ?)').run(parkId, plate, startMs)
+  ctx.sql('INSERT INTO parkings (park_id, licence_plate, start_time) VALUES (?, ?, ?)').run(parkId, plate, startMs)
 }
 
 export function seedParking(ctx: AppContext): void {
@@ -27,8 +27,27 @@ export function seedParking(ctx: AppContext): void {
  */
 export function startDemoParking(ctx: AppContext, plate: string): void {
   if (findOpenParking(ctx, plate)) return
-  const parks = ctx.db.prepare<[], { id: number }>('SELECT id FROM car_parks ORDER BY id').all()
+  const parks = ctx.sql<[], { id: number }>('SELECT id FROM car_parks ORDER BY id').all()
   if (parks.length === 0) return
   const park = parks[randomInt(parks.length)]
   startParking(ctx, plate, park.id, ctx.clock.now() - randomInt(60, 181) * MINUTE_MS)
+}
+
+/** A demo car comes back this long after its fee was paid. */
+export const DEMO_RETURN_MS = MINUTE_MS
+
+/**
+ * Demo: a car whose last stay was paid at least a minute ago parks again at
+ * the same car park, with a fee to pay at once (its stay begun as long ago as
+ * the demo's first one: the typed demo plates' own time, 1 to 3 hours for a
+ * bound car), so that paying can be tried again and again. Runs when the
+ * plate is looked up or listed, on the server's clock.
+ */
+export function renewDemoParking(ctx: AppContext, plate: string): void {
+  if (findOpenParking(ctx, plate)) return
+  const last = ctx.sql<[string], { park_id: number; paid_at: number | null }>('SELECT park_id, paid_at FROM parkings WHERE licence_plate = ? ORDER BY start_time DESC, id DESC LIMIT 1').get(plate)
+  const now = ctx.clock.now()
+  if (!last || last.paid_at === null || now - last.paid_at < DEMO_RETURN_MS) return
+  const minutesAgo = DEMO_PARKED_CARS.find((car) => car.plate === plate)?.minutesAgo ?? randomInt(60, 181)
+  startParking(ctx, plate, last.park_id, now - minutesAgo * MINUTE_MS)
 }

@@ -10,6 +10,6 @@ export const DEMO_PARKS = [
 ]
 
 export function seedParks(ctx: AppContext): void {
-  const insert = ctx.db.prepare('INSERT INTO car_parks (id, name, city, address, fen_per_hour, cap_fen) VALUES (?, ?, ?, ?, ?, ?)')
+  const insert = ctx.sql('INSERT INTO car_parks (id, name, city, address, fen_per_hour, cap_fen) VALUES (?, ?, ?, ?, ?, ?)')
   for (const p of DEMO_PARKS) insert.run(p.id, p.name, '上海', p.address, p.fen_per_hour, p.cap_fen)
 }

@@ -1,0 +1,37 @@
+import { Type, type TSchema } from 'typebox'
+
+/**
+ * The parameter types that the routes' schemas are built from. Each carries
+ * `reason`, the Chinese text that a refusal of that parameter answers with
+ * (see `badInput.ts`). Query strings and forms give texts; Fastify's
+ * validator turns digits into numbers and a name given twice (an array) is refused.
+ */
+
+/** The schema keyword that names a parameter's refusal text; an annotation, it validates nothing. */
+export const REASON_KEYWORD = 'reason'
+
+export const PROVINCES = '京沪津渝冀晋蒙辽吉黑苏浙皖闽赣鲁豫鄂湘粤桂琼川贵云藏陕甘青宁新'
+const PLATE = new RegExp(`^[${PROVINCES}][A-Z][A-Z0-9]{5}$`)
+
+/** A licence plate: province character, capital letter, five capital letters or digits. */
+export const isPlate = (v: string): boolean => PLATE.test(v)
+
+export const Plate = (reason: string) => Type.String({ pattern: PLATE.source, reason })
+
+/** A mainland mobile number: 11 digits starting with 1. */
+export const Phone = (reason: string) => Type.String({ pattern: '^1[0-9]{10}$', reason })
+
+/** A whole number of at least `minimum` (an id, a page, a moment in ms). */
+export const WholeNumber = (reason: string, minimum = 1) => Type.Integer({ minimum, maximum: Number.MAX_SAFE_INTEGER, reason })
+
+/** The page number of a paged list; absent means the first page. */
+export const Page = Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: 1, reason: '页码无效' }))
+
+/** A text of at most `maxLength` characters; `minLength` 1 refuses an empty one. */
+export const Text = (reason: string, maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, reason })
+
+/** The refusal text of a parameter's schema, if it has one. */
+export function reasonOf(schema: TSchema | undefined): string | undefined {
+  const reason = (schema as Record<string, unknown> | undefined)?.[REASON_KEYWORD]
+  return typeof reason === 'string' ? reason : undefined
+}

@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest'
+import { DEFAULT_LIMITS, listenRefusal, readSettings } from './settings'
+
+const read = (env: Record<string, string>) => {
+  const warn = vi.fn()
+  return { settings: readSettings(env, warn), warn }
+}
+
+describe('backend settings', () => {
+  it('has safe defaults when nothing is set', () => {
+    const { settings, warn } = read({})
+    expect(settings).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      demo: false,
+      demoOnAnyAddress: false,
+      publicOrigin: 'http://127.0.0.1:8080',
+      allowedOrigins: ['capacitor://localhost', 'https://localhost'],
+      trustProxy: false,
+      sessionLifetimeMs: 30 * 86_400_000,
+      smsResendMs: 60_000,
+      limits: DEFAULT_LIMITS,
+    })
+    expect(DEFAULT_LIMITS).toEqual({
+      smsCodesPerAddressPerMinute: 10,
+      smsCodesPerMinute: 100,
+      loginsPerAddressPerMinute: 10,
+      wrongCodesPerDay: 10,
+      lookupsPerAccountPerMinute: 30,
+      openReclaims: 3,
+      reclaimsPerDay: 10,
+      feedbackPerDay: 20,
+    })
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['1', 1_000],
+    [' 30 ', 30_000],
+    ['86400', 86_400_000],
+  ])('takes the SMS resend interval %j as %i ms', (value, ms) => {
+    const { settings, warn } = read({ VANTORO_SMS_RESEND_SECONDS: value })
+    expect(settings.smsResendMs).toBe(ms)
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  it.each(['0', '-5', '1.5', '1e3', 'abc', '86401', '0x10', '99999999999999999999'])('warns about the resend interval %j and keeps a minute', (value) => {
+    const { settings, warn } = read({ VANTORO_SMS_RESEND_SECONDS: value })
+    expect(settings.smsResendMs).toBe(60_000)
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('VANTORO_SMS_RESEND_SECONDS'))
+  })
+
+  it('reads every limit, and keeps the default of one that is unreadable', () => {
+    const { settings, warn } = read({ VANTORO_SMS_PER_ADDRESS_PER_MINUTE: '500', VANTORO_FEEDBACK_PER_DAY: '0', VANTORO_OPEN_RECLAIMS: 'many', VANTORO_SESSION_DAYS: '7' })
+    expect(settings.limits).toEqual({ ...DEFAULT_LIMITS, smsCodesPerAddressPerMinute: 500 })
+    expect(settings.sessionLifetimeMs).toBe(7 * 86_400_000)
+    expect(warn.mock.calls.map(([line]) => line.split(' ')[0]).sort()).toEqual(['VANTORO_FEEDBACK_PER_DAY', 'VANTORO_OPEN_RECLAIMS'])
+  })
+
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['1', true],
+    ['yes', true],
+    ['10.0.0.1, 10.0.0.2', '10.0.0.1,10.0.0.2'],
+    ['192.168.0.0/16', '192.168.0.0/16'],
+  ])('takes VANTORO_TRUST_PROXY %j as %j', (value, trust) => {
+    expect(read(value === undefined ? {} : { VANTORO_TRUST_PROXY: value }).settings.trustProxy).toEqual(trust)
+  })
+
+  it('reads the allowed origins, leaving out and warning about what is no origin', () => {
+    const { settings, warn } = read({ VANTORO_ALLOWED_ORIGINS: 'capacitor://localhost, https://app.example.cn/, https://x.example.cn/pay, ' })
+    expect(settings.allowedOrigins).toEqual(['capacitor://localhost', 'https://app.example.cn'])
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(read({ VANTORO_ALLOWED_ORIGINS: '' }).settings.allowedOrigins).toEqual([])
+  })
+
+  it('gives the demo payment page under the listen address unless a public origin is set', () => {
+    expect(read({ PORT: '9000' }).settings.publicOrigin).toBe('http://127.0.0.1:9000')
+    expect(read({ VANTORO_HOST: '::1', PORT: '9000' }).settings.publicOrigin).toBe('http://[::1]:9000')
+    expect(read({ VANTORO_PUBLIC_ORIGIN: 'https://Park.example.cn' }).settings.publicOrigin).toBe('https://park.example.cn')
+    const { settings, warn } = read({ VANTORO_PUBLIC_ORIGIN: 'park.example.cn' })
+    expect([settings.publicOrigin, warn.mock.calls.length]).toEqual(['http://127.0.0.1:8080', 1])
+  })
+})
+
+describe('where a demo may listen', () => {
+  it.each([
+    ['127.0.0.1', true, false, true],
+    ['127.0.0.2', true, false, true],
+    ['::1', true, false, true],
+    ['localhost', true, false, true],
+    ['0.0.0.0', true, false, false],
+    ['::', true, false, false],
+    ['192.168.1.20', true, false, false],
+    ['0.0.0.0', true, true, true],
+    ['0.0.0.0', false, false, true],
+  ])('%s, demo %s, allowed anywhere %s: listens %s', (host, demo, demoOnAnyAddress, listens) => {
+    const refusal = listenRefusal({ host, demo, demoOnAnyAddress })
+    expect(refusal === undefined).toBe(listens)
+    if (refusal) expect(refusal).toContain('VANTORO_DEMO_ANY_ADDRESS')
+  })
+})
