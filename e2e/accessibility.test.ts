@@ -342,3 +342,22 @@ test('a logged-in start loads without a failed request or a console error, on a 
     expect([head.readUInt32BE(16), head.readUInt32BE(20)], file).toEqual([size, size])
   }
 })
+
+test('screens drawing the kit\'s icons fetch nothing from another host and log no error', async ({ page, context }) => {
+  await memberWithHistory(context.request, false)
+  const problems: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(`console: ${m.text()}`)
+  })
+  page.on('request', (r) => {
+    if (!/^(data:|http:\/\/127\.0\.0\.1[:/])/.test(r.url())) problems.push(`request: ${r.url()}`)
+  })
+  for (const [address, ready] of [['/#/tab/wallet', '.van-icon'], ['/#/wallet/coupon/coupon_type', '.van-icon'], ['/#/CROSS_PARK', '.van-icon']] as const) {
+    await page.goto(address)
+    await expect(page.locator(ready).first()).toBeVisible()
+    // The icon's glyph is drawn from the kit's own font.
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+  }
+  await page.waitForLoadState('networkidle')
+  expect(problems).toEqual([])
+})

@@ -5,13 +5,19 @@ import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
 import { fail } from './reply'
 
-/** Only the app's own scripts run; styles may be set inline by the UI kit. */
+/**
+ * Only the app's own scripts run; styles may be set inline by the UI kit.
+ * The kit's icon sheet embeds its font and names a copy on the kit's font
+ * host as a second source, which a browser fetches only when the first fails
+ * to load. A policy that left that host out would be checked against every
+ * source as the sheet is read and log a violation on every screen with icons.
+ */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
-  "font-src 'self' data:",
+  "font-src 'self' data: at.alicdn.com",
   "connect-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
