@@ -50,7 +50,7 @@ describe('OrderDetailCtrl', () => {
 
   it('asks the backend\'s question and cancels on "确认", then shows the outcome by the answer', async () => {
     for (const [answer, code] of [[{ success: true }, 'cancel_success'], [{ success: false, reason: '该订单已取消' }, 'cancel_fail'], [null, 'cancel_fail']] as const) {
-      const { backend, ctrl, dialogs, goToState } = setUp()
+      const { backend, crossParks, ctrl, dialogs, goToState } = setUp()
       void ctrl.cancelCp(7)
       expect(backend.last(INFO).params).toEqual({ book_id: '7' })
       await backend.last(INFO).answer({ success: true, data: { can_be_canceled: true, description: '确定取消该订单吗？' } })
@@ -60,6 +60,8 @@ describe('OrderDetailCtrl', () => {
       expect(backend.last(CANCEL).params).toEqual({ book_id: '7' })
       await backend.last(CANCEL).answer(answer)
       expect(goToState.mock.calls).toEqual([['CROSS_PARK.result', { code }]])
+      // A booking the backend cancelled shows as cancelled in the loaded list, so its detail offers no second cancellation.
+      expect(crossParks.orders.term[0].status).toBe(code === 'cancel_success' ? 'CANCELED' : 'PENDING')
     }
   })
 

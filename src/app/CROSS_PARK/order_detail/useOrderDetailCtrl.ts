@@ -31,8 +31,11 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps, book_id: string | u
     deps.http.get('/v1/api/cross_parking/cancel', { book_id: id }).then(
       (answer) => {
         cancelling = false
+        const cancelled = isSuccess(answer)
+        // The loaded booking says so at once: the detail shown again after the result offers no second cancellation.
+        if (cancelled && curOrder) curOrder.status = 'CANCELED'
         deps.crossParks.noteBookingsChanged()
-        result(isSuccess(answer) ? 'cancel_success' : 'cancel_fail')
+        result(cancelled ? 'cancel_success' : 'cancel_fail')
       },
       () => {
         cancelling = false
