@@ -109,6 +109,17 @@ export interface BackButton {
   exitApp(): void
 }
 
+/**
+ * Whether the device has a network, as its platform reports it. "Online"
+ * may still mean a network that reaches nothing; "offline" means none at all.
+ */
+export interface NetworkStatus {
+  /** False only while the platform reports no network (true until it has said). */
+  isOnline(): boolean
+  /** Runs the listener on every change the platform reports, with the new state. */
+  onChange(listener: (online: boolean) => void): void
+}
+
 export interface Keyboard {
   hideAccessoryBar(): Promise<void>
   /** Stops the keyboard from scrolling the view by itself. */
@@ -134,6 +145,7 @@ export interface Platform {
    * it (bleCentral.ts), so that none of its code loads before.
    */
   ble?: BleCentral | undefined
+  network: NetworkStatus
   keyboard: Keyboard | undefined
   statusBar: StatusBar | undefined
   /** Absent where the device has no hardware back button to handle. */

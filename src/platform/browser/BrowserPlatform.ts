@@ -1,5 +1,6 @@
 import { onFirstUse } from '../onFirstUse'
 import type { CookieJar, KeyValueStore, Platform } from '../ports'
+import { createBrowserNetwork } from './browserNetwork'
 import { createWechatBridge } from './WechatBridge'
 
 export function onDocumentReady(win: Window, callback: () => void): void {
@@ -29,6 +30,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     wechatBridge: createWechatBridge(win),
     // The WeChat app's payment for apps is not reachable from a web page.
     wechatPay: { pay: async () => 'not_paid' },
+    network: createBrowserNetwork(win),
     keyboard: undefined,
     statusBar: undefined,
     backButton: undefined,
