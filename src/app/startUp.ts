@@ -2,6 +2,7 @@
 import './theme.css'
 import { onFirstUse } from '../platform/onFirstUse'
 import type { Platform } from '../platform/ports'
+import { whenIdle } from '../lib/whenIdle'
 import { installHttp } from './http/http'
 import { followNetwork } from './offline/networkState'
 
@@ -43,7 +44,11 @@ export interface StartUpDeps {
   mount(): void
 }
 
-/** Starts the app: look, HTTP layer with the 401 rule, the network state, first screen, the back button, then the device adjustments. */
+/**
+ * Starts the app: look, HTTP layer with the 401 rule, the network state,
+ * first screen, then the offline shell, the back button and the device
+ * adjustments.
+ */
 export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount }: StartUpDeps): void {
   fixNavigationLook(root)
   // The rule's code comes with the first 401, not with the first screen; one rule serves the whole run.
@@ -61,6 +66,10 @@ export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount }
   installHttp({ onUnauthorized: async () => (await unauthorizedRule())(), isOffline: () => !platform.network.isOnline() })
   followNetwork(platform.network)
   mount()
+  // The offline shell never competes with the first screen: it starts once the browser is idle, after the first
+  // frames. The question's code (with the dialogs') comes when a new version is there to ask about.
+  const offerNewVersion = (update: () => void) => void import('./offline/offerNewVersion').then((m) => m.offerNewVersion(update))
+  whenIdle(() => platform.offlineShell?.start(offerNewVersion))
   // Android's back button: one screen back where the bar offers its back arrow, else out of the app.
   platform.backButton?.onPress(() => (canGoBack() ? goBack() : platform.backButton?.exitApp()))
   // The first screen does not wait for this.

@@ -120,6 +120,19 @@ export interface NetworkStatus {
   onChange(listener: (online: boolean) => void): void
 }
 
+/**
+ * The app's files kept on the device, so that it starts with no network, and
+ * the versions deployed after them.
+ */
+export interface OfflineShell {
+  /**
+   * Starts keeping the files. When a newer version has been deployed (it is
+   * found at a later start), `onNewVersion` is told once that version is
+   * ready; its `update` reloads the app into it.
+   */
+  start(onNewVersion: (update: () => void) => void): void
+}
+
 export interface Keyboard {
   hideAccessoryBar(): Promise<void>
   /** Stops the keyboard from scrolling the view by itself. */
@@ -146,6 +159,8 @@ export interface Platform {
    */
   ble?: BleCentral | undefined
   network: NetworkStatus
+  /** Absent where the app's files come with it (the native shell). */
+  offlineShell: OfflineShell | undefined
   keyboard: Keyboard | undefined
   statusBar: StatusBar | undefined
   /** Absent where the device has no hardware back button to handle. */

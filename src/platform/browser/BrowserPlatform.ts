@@ -31,6 +31,11 @@ export function createBrowserPlatform(win: Window = window): Platform {
     // The WeChat app's payment for apps is not reachable from a web page.
     wechatPay: { pay: async () => 'not_paid' },
     network: createBrowserNetwork(win),
+    // The registration's code comes when the app starts the shell, after its first screen.
+    offlineShell:
+      'serviceWorker' in win.navigator
+        ? { start: (onNewVersion) => void import('./serviceWorkerShell').then((m) => m.startServiceWorker(onNewVersion), () => undefined) }
+        : undefined,
     keyboard: undefined,
     statusBar: undefined,
     backButton: undefined,

@@ -67,6 +67,8 @@ export function createNativePlatform(win: Window, apiBaseAddress: string): Platf
       pay: (request) => import('./NativeWechatPay').then((m) => m.nativeWechatPay.pay(request), () => 'not_paid' as const),
     },
     network: createNativeNetwork(),
+    // The shell carries the app's files: no service worker.
+    offlineShell: undefined,
     backButton: {
       onPress: (handler) => void appPlugin().then((app) => app.addListener('backButton', () => handler())).catch(ignore),
       exitApp: () => void appPlugin().then((app) => app.exitApp()).catch(ignore),
