@@ -80,6 +80,30 @@ test('after one visit the app starts offline: the settings frame with the offlin
   await expect(page).toHaveURL(/#\/signup\/binding$/)
 })
 
+test('backend answers never come from the offline shell: not as its page, not from its cache', async ({ page, context }) => {
+  const phone = newPhone()
+  await page.goto('/')
+  await expect(title(page)).toHaveText('注册验证')
+  await shellReady(page)
+  await page.reload()
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  expect((await context.request.get(`/v1/api/register/verify_code?phone=${phone}`)).ok()).toBe(true)
+
+  // Navigations under /v1/api and /dev reach the backend (which refuses the first), not the app's page.
+  const api = await page.goto('/v1/api/personal/info')
+  expect(api?.status()).toBe(403)
+  expect(await api?.json()).toMatchObject({ success: false })
+  const sms = await page.goto(`/dev/sms?phone=${phone}`)
+  expect(await sms?.json()).toMatchObject({ code: expect.any(String) })
+
+  const cached = await page.evaluate(async () => {
+    const requests = (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat()
+    return requests.map((request) => new URL(request.url).pathname)
+  })
+  expect(cached).toContain('/index.html')
+  expect(cached.filter((path) => path.startsWith('/v1/') || path.startsWith('/dev/'))).toEqual([])
+})
+
 test('the offline bar sits right under the navigation bar, and the live region is there before it', async ({ page, context }) => {
   await page.route('**/v1/api/**', (route) => route.fulfill({ json: { success: false } }))
   await page.goto('/#/tab/config')
