@@ -1,3 +1,4 @@
+import { isNativeShell } from '../native/isNativeShell'
 import { onFirstUse } from '../onFirstUse'
 import type { CookieJar, KeyValueStore, Platform } from '../ports'
 import { createBrowserNetwork } from './browserNetwork'
@@ -31,9 +32,10 @@ export function createBrowserPlatform(win: Window = window): Platform {
     // The WeChat app's payment for apps is not reachable from a web page.
     wechatPay: { pay: async () => 'not_paid' },
     network: createBrowserNetwork(win),
-    // The registration's code comes when the app starts the shell, after its first screen.
+    // The registration's code comes when the app starts the shell, after its first screen. Inside the native
+    // shell (where these adapters stand in should the shell's own fail to load) the files are the app's own.
     offlineShell:
-      'serviceWorker' in win.navigator
+      'serviceWorker' in win.navigator && !isNativeShell(win)
         ? { start: (onNewVersion) => void import('./serviceWorkerShell').then((m) => m.startServiceWorker(onNewVersion), () => undefined) }
         : undefined,
     keyboard: undefined,

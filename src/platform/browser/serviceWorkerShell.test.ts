@@ -20,8 +20,16 @@ afterEach(() => {
 })
 
 describe("the browser's offline shell", () => {
-  it('is absent where the browser has no service workers', () => {
+  it('is absent where the browser has no service workers, and inside the native shell', () => {
     expect(createBrowserPlatform(window).offlineShell).toBeUndefined()
+    Object.defineProperty(window.navigator, 'serviceWorker', { value: {}, configurable: true })
+    const shell = window as Window & { Capacitor?: unknown }
+    shell.Capacitor = { isNativePlatform: () => true }
+    try {
+      expect(createBrowserPlatform(window).offlineShell).toBeUndefined()
+    } finally {
+      delete shell.Capacitor
+    }
   })
 
   it('registers the service worker only when started, and moves to a waiting new version only on update', async () => {
