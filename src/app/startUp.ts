@@ -68,7 +68,11 @@ export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount }
   mount()
   // The offline shell never competes with the first screen: it starts once the browser is idle, after the first
   // frames. The question's code (with the dialogs') comes when a new version is there to ask about.
-  const offerNewVersion = (update: () => void) => void import('./offline/offerNewVersion').then((m) => m.offerNewVersion(update))
+  const offerNewVersion = (update: () => void) =>
+    void import('./offline/offerNewVersion').then(
+      (m) => m.offerNewVersion(update),
+      () => undefined,
+    )
   whenIdle(() => platform.offlineShell?.start(offerNewVersion))
   // Android's back button: one screen back where the bar offers its back arrow, else out of the app.
   platform.backButton?.onPress(() => (canGoBack() ? goBack() : platform.backButton?.exitApp()))

@@ -1,8 +1,6 @@
-import { Popup, type PopupApi } from '../Popup'
-
-export const NEW_VERSION = '发现新版本'
+import { Popup } from '../Popup'
 
 /** Asks whether to move to a newly deployed version now: "立即更新" reloads into it, "稍后" keeps this one for now. */
-export function offerNewVersion(update: () => void, popup: PopupApi = Popup): void {
-  void popup.confirm(NEW_VERSION, '立即更新', update, '稍后')
+export function offerNewVersion(update: () => void): void {
+  void Popup.confirm('发现新版本', '立即更新', update, '稍后')
 }
