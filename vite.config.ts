@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { budget } from './build/budget.ts'
 import { compileEntryEagerly } from './build/compileHints.ts'
+import { offlineShell } from './build/offlineShell.ts'
 
 export default defineConfig(({ command }) => ({
   base: './',
@@ -13,6 +14,7 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     compileEntryEagerly(),
     budget(),
+    offlineShell(),
   ],
   build: {
     target: 'es2020',
@@ -24,8 +26,9 @@ export default defineConfig(({ command }) => ({
     modulePreload: { polyfill: false },
   },
   server: {
-    // `npm run dev`: the API comes from a reference backend started with `npm run serve`.
-    proxy: { '/v1/api': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' },
+    // `npm run dev`: the API comes from a reference backend started with `npm run serve`. "/dev/" with its slash:
+    // the development service worker is /dev-sw.js.
+    proxy: { '/v1/api': 'http://127.0.0.1:8080', '^/dev/': 'http://127.0.0.1:8080' },
   },
   test: {
     projects: [

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 /** Build-time settings, read once by src/app/settings.ts. */
 interface ImportMetaEnv {

@@ -181,6 +181,14 @@ describe('the kit dialog', () => {
     await expect(outcome).resolves.toBe(false)
   })
 
+  it('labels the cancel button of a confirm that names it', async () => {
+    const outcome = showKitDialog({ text: '发现新版本', okText: '立即更新', withCancel: true, cancelText: '稍后' })
+    await tick()
+    expect(buttons().map((b) => b.textContent)).toEqual(['稍后', '立即更新'])
+    dialog().querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
+    await expect(outcome).resolves.toBe(false)
+  })
+
   it('shows an alert with the one button', async () => {
     const outcome = showKitDialog({ text: '支付未完成!', okText: '确认', withCancel: false })
     await tick()

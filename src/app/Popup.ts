@@ -4,8 +4,10 @@ export interface DialogRequest {
   text: string
   /** label of the OK button */
   okText: string
-  /** whether the dialog offers "取消" as well */
+  /** whether the dialog offers a cancel button as well */
   withCancel: boolean
+  /** label of the cancel button; "取消" when absent */
+  cancelText?: string
 }
 
 /**
@@ -24,8 +26,11 @@ export type ShowDialog = (request: DialogRequest, shown: () => void) => Promise<
 export interface PopupApi {
   /** A dialog with the one button "确认"; the follow-up runs once it is chosen. */
   alert(text: string, followUp?: () => void): Promise<void>
-  /** A dialog with "取消" and an OK button (okText, "确认" when empty); the follow-up runs only on OK. */
-  confirm(text: string, okText: string, followUp: () => void): Promise<void>
+  /**
+   * A dialog with "取消" (or `cancelText`) and an OK button (okText, "确认"
+   * when empty); the follow-up runs only on OK.
+   */
+  confirm(text: string, okText: string, followUp: () => void, cancelText?: string): Promise<void>
 }
 
 interface Pending {
@@ -75,9 +80,9 @@ export function createPopup(show: ShowDialog): PopupApi {
 
   return {
     alert: (text, followUp) => enqueue({ text: asText(text), okText: OK, withCancel: false }, followUp),
-    confirm(text, okText, followUp) {
+    confirm(text, okText, followUp, cancelText) {
       const label = asText(okText)
-      return enqueue({ text: asText(text), okText: label === '' ? OK : label, withCancel: true }, followUp)
+      return enqueue({ text: asText(text), okText: label === '' ? OK : label, withCancel: true, cancelText }, followUp)
     },
   }
 }

@@ -20,7 +20,7 @@ export function showKitDialog(request: DialogRequest, shown: () => void = () => 
     message: request.text,
     allowHtml: false,
     showCancelButton: request.withCancel,
-    cancelButtonText: '取消',
+    cancelButtonText: request.cancelText ?? '取消',
     confirmButtonText: request.okText,
     // Only the buttons close it: a closing by a back navigation would never report an outcome.
     closeOnPopstate: false,

@@ -4,6 +4,9 @@ import { createBrowserPlatform } from '../platform/browser/BrowserPlatform'
 import { http } from './http/http'
 import { adjustDevice, startUp } from './startUp'
 
+// Node cannot load the kit's style sheets; the dialog's look is not under test.
+vi.mock('vant/es/dialog/style', () => ({}))
+
 function fakePlatform(overrides: Partial<Platform> = {}) {
   const ready: (() => void)[] = []
   const platform: Platform = {
@@ -47,6 +50,43 @@ describe('start-up', () => {
     ready.forEach((callback) => callback())
     await vi.waitFor(() => expect(keyboard.disableScroll).toHaveBeenCalled())
     expect(keyboard.hideAccessoryBar).toHaveBeenCalled()
+  })
+})
+
+describe('the offline shell', () => {
+  it('starts once the browser is idle after the first screen, and offers a new version it finds', async () => {
+    const idle: (() => void)[] = []
+    const events: string[] = []
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => {
+      events.push('asked for an idle moment')
+      idle.push(callback)
+    })
+    const start = vi.fn<(onNewVersion: (update: () => void) => void) => void>()
+    const { platform } = fakePlatform({ offlineShell: { start } })
+    startUp({ platform, root: document.createElement('html'), goToSignup: vi.fn(), canGoBack: () => false, goBack: vi.fn(), mount: () => events.push('mounted') })
+    expect(events).toEqual(['mounted', 'asked for an idle moment'])
+    expect(start).not.toHaveBeenCalled()
+    idle.forEach((callback) => callback())
+    expect(start).toHaveBeenCalledTimes(1)
+
+    const update = vi.fn()
+    const dialog = () => document.body.querySelector<HTMLElement>('.van-dialog')
+    const open = () => dialog() !== null && dialog()!.style.display !== 'none'
+    const ask = async () => {
+      start.mock.calls[0][0](update)
+      await vi.waitFor(() => expect(open()).toBe(true))
+      expect(dialog()!.querySelector('.van-dialog__message')?.textContent).toBe('发现新版本')
+      return [...dialog()!.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')]
+    }
+    const later = await ask()
+    expect(later.map((button) => button.textContent)).toEqual(['稍后', '立即更新'])
+    later[0].click()
+    await vi.waitFor(() => expect(open()).toBe(false))
+    expect(update).not.toHaveBeenCalled()
+
+    const now = await ask()
+    now[1].click()
+    await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(1))
   })
 })
 

@@ -2,7 +2,9 @@
 import './theme.css'
 import { onFirstUse } from '../platform/onFirstUse'
 import type { Platform } from '../platform/ports'
+import { whenIdle } from '../lib/whenIdle'
 import { installHttp } from './http/http'
+import { followNetwork } from './offline/networkState'
 
 /**
  * The navigation look, the same on every phone: large switches. The bar's
@@ -42,7 +44,11 @@ export interface StartUpDeps {
   mount(): void
 }
 
-/** Starts the app: look, HTTP layer with the 401 rule, first screen, the back button, then the device adjustments. */
+/**
+ * Starts the app: look, HTTP layer with the 401 rule, the network state,
+ * first screen, then the offline shell, the back button and the device
+ * adjustments.
+ */
 export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount }: StartUpDeps): void {
   fixNavigationLook(root)
   // The rule's code comes with the first 401, not with the first screen; one rule serves the whole run.
@@ -56,8 +62,18 @@ export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount }
       }),
     ),
   )
-  installHttp({ onUnauthorized: async () => (await unauthorizedRule())() })
+  // While the device has no network a call fails at once instead of at the time limit; nothing is retried later.
+  installHttp({ onUnauthorized: async () => (await unauthorizedRule())(), isOffline: () => !platform.network.isOnline() })
+  followNetwork(platform.network)
   mount()
+  // The offline shell never competes with the first screen: it starts once the browser is idle, after the first
+  // frames. The question's code (with the dialogs') comes when a new version is there to ask about.
+  const offerNewVersion = (update: () => void) =>
+    void import('./offline/offerNewVersion').then(
+      (m) => m.offerNewVersion(update),
+      () => undefined,
+    )
+  whenIdle(() => platform.offlineShell?.start(offerNewVersion))
   // Android's back button: one screen back where the bar offers its back arrow, else out of the app.
   platform.backButton?.onPress(() => (canGoBack() ? goBack() : platform.backButton?.exitApp()))
   // The first screen does not wait for this.

@@ -5,7 +5,7 @@ import type { Platform } from './ports'
 
 export type * from './ports'
 
-const MEMBERS = ['cookies', 'store', 'alert', 'reload', 'wechatBridge', 'wechatPay', 'ble', 'keyboard', 'statusBar', 'backButton', 'onReady'] as const satisfies readonly (keyof Platform)[]
+const MEMBERS = ['cookies', 'store', 'alert', 'reload', 'wechatBridge', 'wechatPay', 'ble', 'network', 'offlineShell', 'keyboard', 'statusBar', 'backButton', 'onReady'] as const satisfies readonly (keyof Platform)[]
 
 /** The platform with every member that `overrides` names put in its place. */
 export function withOverrides(base: Platform, overrides: unknown): Platform {

@@ -109,6 +109,30 @@ export interface BackButton {
   exitApp(): void
 }
 
+/**
+ * Whether the device has a network, as its platform reports it. "Online"
+ * may still mean a network that reaches nothing; "offline" means none at all.
+ */
+export interface NetworkStatus {
+  /** False only while the platform reports no network (true until it has said). */
+  isOnline(): boolean
+  /** Runs the listener on every change the platform reports, with the new state. */
+  onChange(listener: (online: boolean) => void): void
+}
+
+/**
+ * The app's files kept on the device, so that it starts with no network, and
+ * the versions deployed after them.
+ */
+export interface OfflineShell {
+  /**
+   * Starts keeping the files. When a newer version has been deployed (it is
+   * found at a later start), `onNewVersion` is told once that version is
+   * ready; its `update` reloads the app into it.
+   */
+  start(onNewVersion: (update: () => void) => void): void
+}
+
 export interface Keyboard {
   hideAccessoryBar(): Promise<void>
   /** Stops the keyboard from scrolling the view by itself. */
@@ -134,6 +158,9 @@ export interface Platform {
    * it (bleCentral.ts), so that none of its code loads before.
    */
   ble?: BleCentral | undefined
+  network: NetworkStatus
+  /** Absent where the app's files come with it (the native shell). */
+  offlineShell: OfflineShell | undefined
   keyboard: Keyboard | undefined
   statusBar: StatusBar | undefined
   /** Absent where the device has no hardware back button to handle. */

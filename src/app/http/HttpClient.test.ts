@@ -152,6 +152,28 @@ describe('the HTTP client', () => {
     expect((await outcome).transport).toBe(true)
   })
 
+  it('fails every kind of call at once while the device is offline, without sending it, and sends again once online', async () => {
+    vi.useFakeTimers()
+    let offline = true
+    const onUnauthorized = vi.fn()
+    const { http, sent } = client(() => json({ success: true }), { isOffline: () => offline, onUnauthorized })
+    const form = new FormData()
+    const calls = [
+      http.get('/v1/api/parking/cars'),
+      http.post('/v1/api/parking/pay', { licence_plate: '京A12345' }),
+      http.del('/v1/api/my_cars/9'),
+      http.upload('/v1/api/my_cars/upload_licence', form),
+    ]
+    // No timer runs: the failures are there before the time limit could pass.
+    const failures = await Promise.all(calls.map(failureOf))
+    expect(failures.map((f) => f.transport)).toEqual([true, true, true, true])
+    expect(sent).toEqual([])
+    expect(onUnauthorized).not.toHaveBeenCalled()
+    offline = false
+    await expect(http.get('/v1/api/parking/cars')).resolves.toEqual({ success: true })
+    expect(sent).toHaveLength(1)
+  })
+
   it('turns a request that cannot be encoded into a failure, not a throw', async () => {
     const { http, sent } = client(() => json({ success: true }))
     const call = http.get('/v1/api/cross_parking/lookup', { keyword: '\uD800' })

@@ -22,6 +22,8 @@ export interface HttpClientOptions {
   /** Runs on every 401 before the call fails to its caller. */
   onUnauthorized?: () => Promise<void> | void
   timeoutMs?: number
+  /** True while the device has no network: a call then fails at once, as one that got no answer. */
+  isOffline?: () => boolean
 }
 
 export const TIME_LIMIT_MS = 30_000
@@ -46,6 +48,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   const timeoutMs = options.timeoutMs ?? TIME_LIMIT_MS
 
   async function send(method: string, address: string, init: { body?: BodyInit; contentType?: string } = {}): Promise<unknown> {
+    // Nothing is sent, so nothing can arrive twice: the user decides whether to try again.
+    if (options.isOffline?.()) throw new HttpFailure('no network')
     const abort = new AbortController()
     let timer: ReturnType<typeof setTimeout> | undefined
     // The limit does not rely on the signal alone: a fetch that ignores it (a patched native one) still ends.

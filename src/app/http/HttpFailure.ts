@@ -1,8 +1,8 @@
 /**
  * Why a backend call failed: with `status` when the backend answered outside
  * the success range, without it when the call got no usable answer (no
- * answer, the time limit passed, or a success status with a body that is
- * not JSON).
+ * answer, the time limit passed, no network to send it on, or a success
+ * status with a body that is not JSON).
  */
 export class HttpFailure extends Error {
   // Set in the constructor; `declare` keeps the build from defining the field a second time through a helper.

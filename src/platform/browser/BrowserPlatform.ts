@@ -1,5 +1,7 @@
+import { isNativeShell } from '../native/isNativeShell'
 import { onFirstUse } from '../onFirstUse'
 import type { CookieJar, KeyValueStore, Platform } from '../ports'
+import { createBrowserNetwork } from './browserNetwork'
 import { createWechatBridge } from './WechatBridge'
 
 export function onDocumentReady(win: Window, callback: () => void): void {
@@ -29,6 +31,13 @@ export function createBrowserPlatform(win: Window = window): Platform {
     wechatBridge: createWechatBridge(win),
     // The WeChat app's payment for apps is not reachable from a web page.
     wechatPay: { pay: async () => 'not_paid' },
+    network: createBrowserNetwork(win),
+    // The registration's code comes when the app starts the shell, after its first screen. Inside the native
+    // shell (where these adapters stand in should the shell's own fail to load) the files are the app's own.
+    offlineShell:
+      'serviceWorker' in win.navigator && !isNativeShell(win)
+        ? { start: (onNewVersion) => void import('./serviceWorkerShell').then((m) => m.startServiceWorker(onNewVersion), () => undefined) }
+        : undefined,
     keyboard: undefined,
     statusBar: undefined,
     backButton: undefined,

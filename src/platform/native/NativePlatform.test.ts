@@ -71,6 +71,15 @@ describe('the native shell platform', () => {
     expect(await store.get('kookie')).toBeUndefined()
   })
 
+  it('registers no service worker: the shell carries the app\'s files', () => {
+    Object.defineProperty(window.navigator, 'serviceWorker', { value: {}, configurable: true })
+    try {
+      expect(createNativePlatform(window, '').offlineShell).toBeUndefined()
+    } finally {
+      delete (window.navigator as { serviceWorker?: unknown }).serviceWorker
+    }
+  })
+
   it('drives the keyboard and status bar plugins', async () => {
     const { keyboard, statusBar } = createNativePlatform(window, '')
     await keyboard?.hideAccessoryBar()

@@ -3,6 +3,7 @@ import { percentDecoded } from '../percent'
 import { PROTECTED_KEYS } from '../protectedKeys'
 import { createBrowserPlatform, onDocumentReady } from '../browser/BrowserPlatform'
 import { createBrowserStore } from '../browser/BrowserStore'
+import { createNativeNetwork } from './nativeNetwork'
 
 // Plugins load on demand so that none of them weighs on the browser's first screen.
 const core = () => import('@capacitor/core')
@@ -45,7 +46,8 @@ function createNativeStore(win: Window): KeyValueStore {
 /**
  * The Capacitor shell: the native cookie jar of the backend's address, secure
  * storage, the keyboard and status-bar plugins, the operator's WeChat Pay
- * plugin and Android's back button; the rest as in a browser.
+ * plugin, the network plugin and Android's back button; the rest as in a
+ * browser.
  */
 export function createNativePlatform(win: Window, apiBaseAddress: string): Platform {
   const jarAddress = () => apiBaseAddress || win.location.origin
@@ -64,6 +66,9 @@ export function createNativePlatform(win: Window, apiBaseAddress: string): Platf
     wechatPay: {
       pay: (request) => import('./NativeWechatPay').then((m) => m.nativeWechatPay.pay(request), () => 'not_paid' as const),
     },
+    network: createNativeNetwork(),
+    // The shell carries the app's files: no service worker.
+    offlineShell: undefined,
     backButton: {
       onPress: (handler) => void appPlugin().then((app) => app.addListener('backButton', () => handler())).catch(ignore),
       exitApp: () => void appPlugin().then((app) => app.exitApp()).catch(ignore),
