@@ -3,6 +3,7 @@ import './theme.css'
 import { onFirstUse } from '../platform/onFirstUse'
 import type { Platform } from '../platform/ports'
 import { installHttp } from './http/http'
+import { answerActivationKeys } from './keyboardActivation'
 
 /**
  * The navigation look, the same on every phone: large switches. The bar's
@@ -42,9 +43,10 @@ export interface StartUpDeps {
   mount(): void
 }
 
-/** Starts the app: look, HTTP layer with the 401 rule, first screen, the back button, then the device adjustments. */
+/** Starts the app: look, keys, HTTP layer with the 401 rule, first screen, the back button, then the device adjustments. */
 export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount }: StartUpDeps): void {
   fixNavigationLook(root)
+  answerActivationKeys(root)
   // The rule's code comes with the first 401, not with the first screen; one rule serves the whole run.
   const unauthorizedRule = onFirstUse(() =>
     import('./http/unauthorizedRule').then(({ createUnauthorizedRule }) =>
