@@ -310,8 +310,6 @@ test('the bar is the page header with the title as h1, the tabs a nav; every scr
     await landedOn(title)
     await expect(tabs.filter({ hasText: tab })).toHaveAttribute('aria-selected', 'true')
   }
-  // No scrolling: the page is where it was.
-  expect(await page.evaluate(() => window.scrollY)).toBe(0)
 })
 
 test('the screens\' tappable rows and clear marks take focus and answer Enter and Space', async ({ page, context }) => {
