@@ -8,41 +8,17 @@ import { bookFromBalance, buyCoupon, payFromWallet, reziSpaces } from './support
 /**
  * Every screen of the app, the open plate keypad, the open dialogs and the
  * demo payment sheet, checked with axe-core against WCAG 2.2 AA and axe's
- * best practice. Any finding fails the screen, unless it is one of the
- * allowance below; every finding is noted on the test (annotation "axe").
+ * best practice. Any finding fails the screen; every finding is noted on
+ * the test (annotation "axe").
  */
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice']
-
-/**
- * Findings that come only from the structure of the window's navigation bar,
- * which is still drawn in plain boxes: the bar lies outside every landmark,
- * and its title is no heading, so a screen has no level-one heading. Each
- * entry is a rule and the part of the page its findings must lie in ("page"
- * for a finding about the whole page); a finding of the rule anywhere else
- * still counts. The allowance goes once the bar is a header with the title as
- * its h1.
- */
-const FRAME_STRUCTURE_ALLOWANCE: { rule: string; within: string }[] = [
-  { rule: 'region', within: '.app-bar' },
-  { rule: 'page-has-heading-one', within: 'page' },
-]
 
 interface Finding {
   rule: string
   impact: string
   target: string
   summary: string
-}
-
-async function isAllowed(page: Page, f: Finding): Promise<boolean> {
-  for (const { rule, within } of FRAME_STRUCTURE_ALLOWANCE) {
-    if (rule !== f.rule) continue
-    if (within === 'page') return f.target === 'html'
-    const inside = await page.locator(f.target).first().evaluate((el, sel) => el.closest(sel) !== null, within).catch(() => false)
-    if (inside) return true
-  }
-  return false
 }
 
 /** Waits until nothing moves: no running animation or transition, the network quiet. */
@@ -82,7 +58,7 @@ async function smallTargets(page: Page): Promise<string[]> {
   )
 }
 
-/** Runs axe over the page as it is, notes every finding and fails on one outside the allowance, or on a small target. */
+/** Runs axe over the page as it is, notes every finding and fails on any, or on a small target. */
 async function check(page: Page, state: string): Promise<void> {
   await settle(page)
   const small = await smallTargets(page)
@@ -92,9 +68,7 @@ async function check(page: Page, state: string): Promise<void> {
     v.nodes.map((n) => ({ rule: v.id, impact: v.impact ?? 'minor', target: n.target.join(' '), summary: n.failureSummary?.split('\n')[1]?.trim() ?? v.help })),
   )
   test.info().annotations.push({ type: 'axe', description: JSON.stringify({ state, findings }) })
-  const blocking: Finding[] = []
-  for (const f of findings) if (!(await isAllowed(page, f))) blocking.push(f)
-  expect.soft(blocking, `${state}: ${blocking.map((f) => `${f.impact} ${f.rule} at ${f.target}: ${f.summary}`).join('; ')}`).toEqual([])
+  expect.soft(findings, `${state}: ${findings.map((f) => `${f.impact} ${f.rule} at ${f.target}: ${f.summary}`).join('; ')}`).toEqual([])
 }
 
 /**
@@ -268,8 +242,13 @@ for (const screen of SCREENS) {
 }
 
 test.describe('a new user', () => {
-  test('axe finds nothing on the sign-up screen at the first start', async ({ page }) => {
+  test('axe finds nothing on the sign-up screen at the first start, which takes no focus', async ({ page }) => {
     await page.goto('/')
+    // Before anything looks into the page, which the browser counts as the user's doing: the sign-up that the
+    // first start's 401 led to is no screen the user asked for, and leaves focus where the page put it.
+    await page.waitForLoadState('networkidle')
+    expect(await page.evaluate(() => [location.hash, document.activeElement?.tagName])).toEqual(['#/signup', 'BODY'])
+    await expect(page.getByRole('banner').locator('[aria-live="polite"]')).toHaveText('')
     await expect(title(page)).toHaveText('注册验证')
     await expect(page.getByPlaceholder('手机号')).toBeVisible()
     await check(page, 'sign-up')
@@ -291,6 +270,65 @@ test.describe('a new user', () => {
       await check(page, state)
     }
   })
+})
+
+test('the bar is the page header with the title as h1, the tabs a nav; every screen change puts focus on the new title and has it read', async ({ page, context }) => {
+  await logIn(context.request)
+  await page.goto('/#/tab/config')
+  const header = page.getByRole('banner')
+  const heading = header.getByRole('heading', { level: 1 })
+  const liveRegion = header.locator('[aria-live="polite"]')
+  const back = header.getByRole('button', { name: '返回' })
+  const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('tab')
+  await expect(heading).toHaveText('我的设置')
+  await expect(tabs).toHaveText(['停车交费', '停车历史', '我的钱包', '我的设置'])
+  await expect(page.getByRole('main')).toContainText('车辆管理')
+  await expect(back).toHaveCount(0)
+  await settle(page)
+  // At load focus stays where the page put it, and nothing is read.
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true)
+  await expect(liveRegion).toHaveText('')
+
+  /** The new screen's title is shown, focused and read. */
+  const landedOn = async (title: string) => {
+    await expect(heading).toHaveText(title)
+    await expect(heading).toBeFocused()
+    await expect(liveRegion).toHaveText(title)
+  }
+  // A push with Space on one of the kit's cells, and back with the back button's Enter.
+  await page.getByRole('button', { name: '车辆管理' }).focus()
+  await page.keyboard.press(' ')
+  await landedOn('我的车辆')
+  await back.focus()
+  await page.keyboard.press('Enter')
+  await landedOn('我的设置')
+  await expect(back).toHaveCount(0)
+  // The tabs: Enter on one, Space on another.
+  for (const [key, tab, title] of [['Enter', '我的钱包', '我的钱包'], [' ', '停车历史', '停车历史']] as const) {
+    await tabs.filter({ hasText: tab }).focus()
+    await page.keyboard.press(key)
+    await landedOn(title)
+    await expect(tabs.filter({ hasText: tab })).toHaveAttribute('aria-selected', 'true')
+  }
+})
+
+test('the screens\' tappable rows and clear marks take focus and answer Enter and Space', async ({ page, context }) => {
+  await logIn(context.request)
+  await page.goto('/#/wallet/coupon/coupon_type')
+  const row = page.locator('.coupon-type__row').first()
+  await row.focus()
+  await expect(row).toBeFocused()
+  await page.keyboard.press(' ')
+  await expect(title(page)).toHaveText('购买停车券')
+
+  await page.goto('/#/tab/wallet/recharge')
+  const amount = page.getByPlaceholder('请填写金额 ...')
+  await amount.fill('25')
+  const clear = page.getByRole('button', { name: '清除' })
+  await clear.focus()
+  await expect(clear).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(amount).toHaveValue('')
 })
 
 test('a dialog keeps focus inside until it is closed, then gives it back', async ({ page, context }) => {

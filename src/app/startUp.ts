@@ -5,6 +5,7 @@ import type { Platform } from '../platform/ports'
 import { whenIdle } from '../lib/whenIdle'
 import { installHttp } from './http/http'
 import { followNetwork } from './offline/networkState'
+import { answerActivationKeys } from './keyboardActivation'
 
 /**
  * The navigation look, the same on every phone: large switches. The bar's
@@ -45,12 +46,13 @@ export interface StartUpDeps {
 }
 
 /**
- * Starts the app: look, HTTP layer with the 401 rule, the network state,
- * first screen, then the offline shell, the back button and the device
- * adjustments.
+ * Starts the app: look, keys, HTTP layer with the 401 rule, the network
+ * state, first screen, then the offline shell, the back button and the
+ * device adjustments.
  */
 export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount }: StartUpDeps): void {
   fixNavigationLook(root)
+  answerActivationKeys(root)
   // The rule's code comes with the first 401, not with the first screen; one rule serves the whole run.
   const unauthorizedRule = onFirstUse(() =>
     import('./http/unauthorizedRule').then(({ createUnauthorizedRule }) =>

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { answerActivationKeys } from '../keyboardActivation'
 import { linkRouter } from '../navigation/test-support/linkRouter'
 import Signup from './Signup.vue'
 import { useSignupData } from './SignupData'
@@ -55,6 +56,8 @@ describe('sign-up screen', () => {
 
   it('names its fields by their placeholders and ticks the agreement with Space as with a tap', async () => {
     wrapper = mount(Signup)
+    // The app's keys, as the start-up installs them on the page.
+    answerActivationKeys(wrapper.element as HTMLElement)
     expect([phoneInput(wrapper).attributes('aria-label'), codeInput(wrapper).attributes('aria-label')]).toEqual(['手机号', '手机验证码'])
     const agreement = wrapper.find('.van-checkbox')
     await agreement.trigger('keydown', { key: ' ' })
