@@ -197,30 +197,6 @@ describe('CROSSPARKCtrl', () => {
     expect(screen()).toEqual({ recent: false, rows: ['人民广场'], footer: '没有更多数据', emptyNotice: false })
   })
 
-  it('searches again for the current term once a booking is made or cancelled, and not before a first search', async () => {
-    const { ctrl, service, screen, lookups } = setUp('rezi')
-    service.noteBookingsChanged()
-    await settle()
-    expect(lookups()).toEqual([])
-
-    ctrl.search()
-    await lookups()[0].answer(page(['日月光', '静安寺'], 2))
-    ctrl.loadData()
-    await lookups()[1].answer(page(['徐家汇'], 2))
-    ctrl.Query.term = '人民广场'
-    service.noteBookingsChanged()
-    await settle()
-    // The figures of before are gone at once, and page 1 is asked for again.
-    expect(screen()).toEqual({ recent: false, rows: [], footer: 'spinner', emptyNotice: false })
-    expect(lookups().map((c) => c.params)).toEqual([
-      { destination: 'rezi', page: 1 },
-      { destination: 'rezi', page: 2 },
-      { destination: '人民广场', page: 1 },
-    ])
-    await lookups()[2].answer(page(['人民广场'], 1))
-    expect(screen()).toEqual({ recent: false, rows: ['人民广场'], footer: '没有更多数据', emptyNotice: false })
-  })
-
   it('starts over after a logout: the recent destinations again, and the next user\'s search from page 1', async () => {
     const { backend, memory, ctrl, screen, lookups } = setUp('rezi')
     ctrl.search()

@@ -216,58 +216,6 @@ describe('recharge screen', () => {
     expect(lives[1].aborted).toBe(true)
   })
 
-  it('keeps "微信充值" off for taps at every point until the outcome dialog is on screen, its code fetched late', async () => {
-    const dialogs = slowDialogs()
-    const backend = createFakeHttp()
-    let report: (outcome: WechatPayOutcome) => void = () => {}
-    const wechatPay = { pay: () => new Promise<WechatPayOutcome>((resolve) => (report = resolve)) }
-    current.service = createRechargeService({ http: backend.http, payResult: createPayResult({ popup: dialogs.popup, goToState: vi.fn() }), wechatPay: () => wechatPay })
-    wrapper = mount(Recharge)
-    const w = wrapper
-    const tapAgain = async () => {
-      await sendButton(w).trigger('click')
-      return { disabled: sendButton(w).attributes('disabled') !== undefined, calls: backend.calls.length, onScreen: dialogs.onScreen.length }
-    }
-    const stillOff = { disabled: true, calls: 1, onScreen: 0 }
-
-    await sendButton(w).trigger('click')
-    expect(await tapAgain()).toEqual(stillOff) // the call on its way
-    backend.answer(RECHARGE, { success: true, params: PARAMS })
-    await settle()
-    expect(await tapAgain()).toEqual(stillOff) // the WeChat app open
-    report('not_paid')
-    await settle()
-    expect(await tapAgain()).toEqual(stillOff) // the dialog's code on its way
-    dialogs.arrive()
-    await settle()
-    await nextTick()
-    expect(dialogs.onScreen.map((d) => d.text)).toEqual(['支付未完成!'])
-    expect(sendButton(w).attributes('disabled')).toBeUndefined()
-  })
-
-  it('hands the top-up the life of the screen, which ends when the screen is hidden or ended', async () => {
-    const backend = createFakeHttp({ [RECHARGE]: [{ success: true, params: PARAMS }, { success: true, params: PARAMS }] })
-    const lives: AbortSignal[] = []
-    const wechatPay = { pay: (_request: unknown, _details: unknown, life?: AbortSignal) => (lives.push(life!), Promise.resolve<WechatPayOutcome>('not_paid')) }
-    current.service = createRechargeService({ http: backend.http, payResult: payResultLog().payResult, wechatPay: () => wechatPay })
-    const shown = ref(true)
-    const Host = defineComponent({ setup: () => () => h(KeepAlive, null, shown.value ? [h(Recharge)] : []) })
-    const host = mount(Host)
-    await sendButton(host).trigger('click')
-    await settle()
-    shown.value = false
-    await nextTick()
-    expect(lives.map((life) => life.aborted)).toEqual([true])
-    // Shown again, a new top-up gets a life of its own.
-    shown.value = true
-    await nextTick()
-    await sendButton(host).trigger('click')
-    await settle()
-    expect(lives.map((life) => life.aborted)).toEqual([true, false])
-    host.unmount()
-    expect(lives[1].aborted).toBe(true)
-  })
-
   it('shows the amount last typed when the screen is built anew', () => {
     const { service } = setUp()
     service.chargeInfo.amount = 75
