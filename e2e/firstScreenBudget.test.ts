@@ -10,7 +10,9 @@ import { MEMBER_PHONE, serveBuild } from '../build/serveBuild'
  * production build (`npm run build` writes it into dist/, `npm test` builds
  * it before the journeys) with a logged-in member, every request counted.
  * What the browser fetches must be what the build's budget counted from its
- * manifest, so the two figures agree.
+ * manifest, so the two figures agree. Once the member information has come,
+ * the browser fetches the code of the screens a tap away, in its idle time:
+ * on-demand code only, none of it before.
  */
 
 const DIST = process.env.VANTORO_BUDGET_DIST ?? 'dist'
@@ -21,15 +23,25 @@ test('a first start fetches the files the build budget counts, within its bytes 
   const manifest = JSON.parse(readFileSync(join(DIST, MANIFEST), 'utf8')) as Manifest
   const served = await serveBuild(DIST)
   try {
-    let requests = 0
-    page.on('request', () => requests++)
+    // The page's requests in the order the browser makes them; those after the member information are the screens' ahead.
+    const before: string[] = []
+    const after: string[] = []
+    let memberAnswered = false
+    page.on('request', (request) => (memberAnswered ? after : before).push(new URL(request.url()).pathname))
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('/v1/api/personal/info')) memberAnswered = true
+    })
     await page.goto(served.base)
     await expect(page.locator('.van-nav-bar__title')).toHaveText('我的设置')
     await expect(page.getByText(`手机号: ${MEMBER_PHONE}`)).toBeVisible()
     await page.waitForLoadState('networkidle')
 
-    const fetched = [...new Set(served.requested)].filter((path) => ASSET.test(path)).map((path) => decodeURIComponent(path).replace(/^\//, ''))
+    const files = (paths: readonly string[]) => [...new Set(paths)].filter((path) => ASSET.test(path)).map((path) => decodeURIComponent(path).replace(/^\//, ''))
+    const fetched = files(before)
     const counted = firstScreenFiles(manifest)
+    const ahead = files(after)
+    expect(ahead.length, 'the code of the screens a tap away, fetched once the first screen is up').toBeGreaterThan(0)
+    expect(ahead.filter((file) => counted.includes(file) || !file.startsWith('assets/')), 'fetched ahead: on-demand code only').toEqual([])
     expect({
       'fetched, not counted by the build': fetched.filter((file) => !counted.includes(file)),
       'counted by the build, not fetched': counted.filter((file) => !fetched.includes(file)),
@@ -37,7 +49,7 @@ test('a first start fetches the files the build budget counts, within its bytes 
 
     const bytes = fetched.reduce((sum, file) => sum + gzipBytes(readFileSync(join(DIST, file))), 0)
     expect(bytes, `the first screen's files, gzip -9: ${fetched.join(', ')}`).toBeLessThanOrEqual(FIRST_SCREEN_LIMIT)
-    expect(requests, 'requests of a first start: the page, its files and the member information').toBeLessThanOrEqual(FIRST_SCREEN_REQUESTS)
+    expect(before.length, 'requests of a first start: the page, its files and the member information').toBeLessThanOrEqual(FIRST_SCREEN_REQUESTS)
   } finally {
     await served.close()
   }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Platform } from '../platform/ports'
 import { createBrowserPlatform } from '../platform/browser/BrowserPlatform'
 import { http } from './http/http'
-import { adjustDevice, startUp } from './startUp'
+import { adjustDevice, loggedOutAtStart, startUp } from './startUp'
 
 function fakePlatform(overrides: Partial<Platform> = {}) {
   const ready: (() => void)[] = []
@@ -47,6 +47,38 @@ describe('start-up', () => {
     ready.forEach((callback) => callback())
     await vi.waitFor(() => expect(keyboard.disableScroll).toHaveBeenCalled())
     expect(keyboard.hideAccessoryBar).toHaveBeenCalled()
+  })
+})
+
+describe('the sign-up code at a first start', () => {
+  it.each([
+    ['no cookie at all', 'theme=dark', true],
+    ['login cookies without values', 'u=; sid=', true],
+    ['the user cookie', 'u=42', false],
+    ['the session cookie', 'theme=dark; sid=abc', false],
+  ])('with %s in the page jar: fetched ahead %s', (_what, cookieText, fetched) => {
+    const win = { document: { cookie: cookieText } } as unknown as Window
+    expect(loggedOutAtStart(createBrowserPlatform(win).cookies)).toBe(fetched)
+  })
+
+  it('is not fetched ahead where the jar cannot tell at once (the native jar)', () => {
+    expect(loggedOutAtStart({})).toBe(false)
+  })
+
+  it('is fetched once the first frame is drawn, beside the member call, and only without a login', async () => {
+    vi.useFakeTimers()
+    try {
+      for (const [cookies, expected] of [[['u', 'sid'], 0], [[], 1]] as const) {
+        const { platform } = fakePlatform({ cookies: { list: async () => [], set: async () => {}, namesNow: () => [...cookies] } })
+        const fetchSignup = vi.fn()
+        startUp({ platform, root: document.createElement('html'), goToSignup: vi.fn(), canGoBack: () => false, goBack: vi.fn(), mount: () => {}, fetchSignup })
+        expect(fetchSignup).not.toHaveBeenCalled()
+        await vi.advanceTimersByTimeAsync(200)
+        expect(fetchSignup).toHaveBeenCalledTimes(expected)
+      }
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -1,8 +1,9 @@
 // The app's colours come with the first screen, before any screen draws.
 import './theme.css'
 import { onFirstUse } from '../platform/onFirstUse'
-import type { Platform } from '../platform/ports'
+import type { CookieJar, Platform } from '../platform/ports'
 import { installHttp } from './http/http'
+import { afterNextFrame } from './navigation/firstFrame'
 
 /**
  * The navigation look, the same on every phone: large switches. The bar's
@@ -40,10 +41,18 @@ export interface StartUpDeps {
   goBack(): void
   /** Mounts the root component with the router, which shows the current address's screen. */
   mount(): void
+  /** Fetches the sign-up screen's code, ahead of the answer that may lead there. */
+  fetchSignup?(): void
+}
+
+/** True where the jar can tell at once that it holds neither login cookie (the 401 rule's `u` and `sid`). */
+export function loggedOutAtStart(cookies: Pick<CookieJar, 'namesNow'>): boolean {
+  const names = cookies.namesNow?.()
+  return names !== undefined && !names.includes('u') && !names.includes('sid')
 }
 
 /** Starts the app: look, HTTP layer with the 401 rule, first screen, the back button, then the device adjustments. */
-export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount }: StartUpDeps): void {
+export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount, fetchSignup }: StartUpDeps): void {
   fixNavigationLook(root)
   // The rule's code comes with the first 401, not with the first screen; one rule serves the whole run.
   const unauthorizedRule = onFirstUse(() =>
@@ -58,6 +67,9 @@ export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount }
   )
   installHttp({ onUnauthorized: async () => (await unauthorizedRule())() })
   mount()
+  // Without a login the first screen's member call is answered 401, which leads to the sign-up: its code comes
+  // beside that call, which leaves after the first frame.
+  if (fetchSignup && loggedOutAtStart(platform.cookies)) afterNextFrame(fetchSignup)
   // Android's back button: one screen back where the bar offers its back arrow, else out of the app.
   platform.backButton?.onPress(() => (canGoBack() ? goBack() : platform.backButton?.exitApp()))
   // The first screen does not wait for this.
