@@ -5,58 +5,7 @@
 import type { Page, Route } from '@playwright/test'
 import { serveBuild } from '../build/serveBuild.ts'
 import { figures, openPhone, type Figures } from './phone.ts'
-
-declare global {
-  interface Window {
-    __list?: {
-      arm(check: string, fromNow: boolean): void
-      pending: Promise<number> | null
-      frames: number[]
-      longFrames: number[]
-    }
-  }
-}
-
-/** In the page before it starts: times a step to the frame that shows its outcome, and watches the frames. */
-function installListProbe(): void {
-  const probe = {
-    pending: null as Promise<number> | null,
-    frames: [] as number[],
-    longFrames: [] as number[],
-    /** `check` is an expression evaluated against the page until it holds. */
-    arm(check: string, fromNow: boolean) {
-      const holds = new Function(`return (${check})`) as () => boolean
-      this.pending = new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`not shown within 20 s: ${check}`)), 20_000)
-        let start: number | null = fromNow ? performance.now() : null
-        const finish = () => {
-          observer.disconnect()
-          clearTimeout(timer)
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => resolve(performance.now() - (start ?? 0))
-            channel.port2.postMessage(null)
-          })
-        }
-        const check = () => {
-          if (start !== null && holds()) finish()
-        }
-        const observer = new MutationObserver(check)
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
-        if (!fromNow) {
-          addEventListener('pointerdown', (e) => {
-            start = e.timeStamp
-            check()
-          }, { capture: true, once: true })
-        }
-      })
-    },
-  }
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) probe.longFrames.push(e.duration)
-  }).observe({ type: 'long-animation-frame', buffered: false })
-  window.__list = probe
-}
+import { installStepProbe, titleShown } from './probe.ts'
 
 type Reach = { kind: 'tab'; label: string } | { kind: 'link'; address: string } | { kind: 'tap'; button: string; from: string }
 
@@ -116,14 +65,13 @@ export interface ListRun {
 
 const ROWS_SHOWN = (rows: string) => `document.querySelector(${JSON.stringify(rows)}) !== null`
 const TEXT_SHOWN = (text: string) => `document.body.innerText.includes(${JSON.stringify(text)})`
-const TITLE_SHOWN = (title: string) => `[...document.querySelectorAll('.van-nav-bar__title')].some((el) => el.textContent.trim() === ${JSON.stringify(title)} && el.checkVisibility())`
 
 async function timed(page: Page, check: string, step: () => Promise<unknown>, fromNow = false): Promise<number> {
-  await page.evaluate(([c, f]) => window.__list?.arm(c, f), [check, fromNow] as const)
+  await page.evaluate(([c, f]) => window.__probe?.arm(c, f), [check, fromNow] as const)
   await step()
-  const ms = await page.evaluate(() => window.__list?.pending)
-  if (ms === undefined || ms === null) throw new Error('the probe is not installed')
-  return ms
+  const timed = await page.evaluate(() => window.__probe?.pending)
+  if (!timed) throw new Error('the probe is not installed')
+  return timed.ms
 }
 
 const follow = (page: Page, address: string) => page.evaluate((a) => (window.location.hash = a), address)
@@ -170,9 +118,7 @@ async function runOnce(page: Page, base: string, screen: ListScreen, records: nu
   // Flicked down from the top as fast as a finger goes (600 pixels a frame), sent to the end, flicked back up.
   await page.evaluate(() => window.scrollTo(0, 0))
   await page.waitForTimeout(300)
-  await page.evaluate(() => {
-    if (window.__list) window.__list.longFrames = []
-  })
+  await page.evaluate(() => window.__probe?.longFrames.splice(0))
   await page.mouse.move(180, 400)
   for (let i = 0; i < 60; i++) {
     await page.mouse.wheel(0, 600)
@@ -185,8 +131,8 @@ async function runOnce(page: Page, base: string, screen: ListScreen, records: nu
     await page.waitForTimeout(16)
   }
   await page.waitForTimeout(300)
-  const longFrames = await page.evaluate(() => window.__list?.longFrames ?? [])
-  const leave = await timed(page, TITLE_SHOWN(screen.leave.title), () =>
+  const longFrames = await page.evaluate(() => window.__probe?.longFrames ?? [])
+  const leave = await timed(page, titleShown(screen.leave.title), () =>
     screen.leave.kind === 'tab' ? page.locator('.van-tabbar-item', { hasText: screen.leave.label }).click() : page.locator('.van-nav-bar__left').click(),
   )
   return { open, more, leave, longestFrame: Math.max(0, ...longFrames), framesOver50: longFrames.filter((d) => d > 50).length }
@@ -206,7 +152,7 @@ export async function measureLists(dist: string, { runs = 3, lengths = [20, 4000
   const phone = await openPhone()
   try {
     const { page } = phone
-    await page.addInitScript(installListProbe)
+    await page.addInitScript(installStepProbe)
     const out: ListFigures[] = []
     for (const screen of SCREENS) {
       const samples = new Map<number, ListRun[]>(lengths.map((n) => [n, []]))

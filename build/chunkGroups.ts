@@ -19,6 +19,9 @@ const SHARED = [
   path('src', 'app', 'http', 'cookieSnapshot'), path('src', 'platform', '(protectedKeys|percent|browser[\\\\/]BrowserStore)'),
   (id: string) => id.includes('rolldown/runtime')]
 
+/** The chunks that a first start without a login runs at once, after the first 401: compiled eagerly as they come (build/compileHints.ts). */
+export const SIGNUP_CHUNKS: readonly string[] = ['signup', 'kit']
+
 /**
  * The build's chunks, in few files. Left to itself the bundler makes a chunk
  * for every set of screens that shares a module, and the sign-up screen came
