@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { budget } from './build/budget.ts'
+import { chunkGroups } from './build/chunkGroups.ts'
 import { compileEntryEagerly } from './build/compileHints.ts'
 import { offlineShell } from './build/offlineShell.ts'
 
@@ -24,6 +25,8 @@ export default defineConfig(({ command }) => ({
     chunkSizeWarningLimit: 200,
     // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the entry.
     modulePreload: { polyfill: false },
+    // Few files beyond the entry (see the module).
+    rolldownOptions: { output: { codeSplitting: chunkGroups() } },
   },
   server: {
     // `npm run dev`: the API comes from a reference backend started with `npm run serve`. "/dev/" with its slash:

@@ -51,10 +51,17 @@ async function loadOnce(dist: string, port: number, waitForPhone: boolean): Prom
     const assets = new Set<string>()
     let requests = 0
     const errors: string[] = []
-    page.on('request', () => requests++)
-    page.on('requestfinished', (r) => {
+    // The first screen's own requests: those made before the member information has come. After it, in
+    // the browser's idle time, the project's client fetches the code of the screens a tap away.
+    let firstScreenDone = false
+    page.on('request', (r) => {
+      if (firstScreenDone) return
+      requests++
       const { pathname } = new URL(r.url())
       if (r.url().startsWith(served.base) && ASSET.test(pathname)) assets.add(pathname)
+    })
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('/v1/api/personal/info')) firstScreenDone = true
     })
     page.on('pageerror', (e) => errors.push(String(e)))
     await page.goto(served.base, { waitUntil: 'load' })

@@ -3,71 +3,11 @@
 import type { Page } from '@playwright/test'
 import { serveBuild } from '../build/serveBuild.ts'
 import { figures, openPhone, type Figures } from './phone.ts'
+import { installStepProbe, titleShown } from './probe.ts'
 
 // Backend answers come after a phone network's round trip, so that a screen's answer does not land
 // inside the frame being timed (the settings screen asks for the member information on every visit).
 const API_DELAY_MS = 100
-
-interface Timed {
-  ms: number
-  start: number
-}
-
-declare global {
-  interface Window {
-    __probe?: {
-      longTasks: { start: number; duration: number }[]
-      pending: Promise<Timed> | null
-      arm(title: string, fromNow: boolean): void
-    }
-  }
-}
-
-/** Installed in the page before it starts: a probe that times one navigation, and a log of long tasks. */
-function installProbe(): void {
-  const longTasks: { start: number; duration: number }[] = []
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration })
-  }).observe({ type: 'longtask', buffered: true })
-
-  const titleShows = (text: string) =>
-    [...document.querySelectorAll('.van-nav-bar__title')].some((el) => el.textContent?.trim() === text && el.checkVisibility())
-
-  window.__probe = {
-    longTasks,
-    pending: null,
-    /**
-     * Times the next navigation to the screen titled `title`: from the next pointerdown (or from
-     * now, for a link) to the end of the frame that first shows the title.
-     */
-    arm(title, fromNow) {
-      this.pending = new Promise<Timed>((resolve, reject) => {
-        setTimeout(() => reject(new Error(`"${title}" not shown within 10 s`)), 10_000)
-        let start: number | null = fromNow ? performance.now() : null
-        const finish = () => {
-          observer.disconnect()
-          requestAnimationFrame(() => {
-            // A message posted in the frame's callback arrives once the frame is done.
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => resolve({ ms: performance.now() - (start ?? 0), start: start ?? 0 })
-            channel.port2.postMessage(null)
-          })
-        }
-        const check = () => {
-          if (start !== null && titleShows(title)) finish()
-        }
-        const observer = new MutationObserver(check)
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
-        if (!fromNow) {
-          addEventListener('pointerdown', (e) => {
-            start = e.timeStamp
-            check()
-          }, { capture: true, once: true })
-        }
-      })
-    },
-  }
-}
 
 type Kind = 'tab' | 'push' | 'back' | 'link'
 
@@ -103,7 +43,7 @@ interface Done {
 }
 
 async function step(page: Page, s: Step): Promise<Done> {
-  await page.evaluate(([title, fromNow]) => window.__probe?.arm(title, fromNow), [s.title, Boolean(s.fromNow)] as const)
+  await page.evaluate(([check, fromNow]) => window.__probe?.arm(check, fromNow), [titleShown(s.title), Boolean(s.fromNow)] as const)
   await s.run(page)
   const timed = await page.evaluate(() => window.__probe?.pending)
   if (!timed) throw new Error('the probe is not installed')
@@ -147,7 +87,7 @@ const MAIN_ROUND = [
 ]
 
 async function openAt(page: Page, base: string): Promise<void> {
-  await page.addInitScript(installProbe)
+  await page.addInitScript(installStepProbe)
   // A first start: the settings tab, in the project and in the starter.
   await page.goto(base, { waitUntil: 'load' })
   await page.locator('.van-nav-bar__title', { hasText: '我的设置' }).waitFor()

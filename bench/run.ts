@@ -1,8 +1,10 @@
 // npm run bench: the project's client beside a bare Vant tabs starter (bench/vant-starter), both
 // built and measured in one run on this machine, interleaved, with the ratios. A benchmark, not a
 // test: absolute times vary from machine to machine, the ratios are what count.
-//   npm run bench [-- --rounds 2 --runs 5 --walk 200 --app-dist DIR]
+//   npm run bench [-- --rounds 2 --runs 5 --walk 200 --list-runs 2 --app-dist DIR]
 // --app-dist measures a client built before (with VITE_DEMO off) instead of building this one.
+// Then a first start without a login (to the sign-up) against the starter's first screen, and every
+// list screen at 20 and at 4,000 records (--list-runs runs of each, after a warm-up).
 // The run ends with the backend's read calls against bare Fastify routes (bench/backend.ts);
 // `npm run bench -- --backend` measures those alone.
 // BENCH_PORT pins the ports of its servers (that one and the next); any free ones otherwise.
@@ -16,6 +18,10 @@ import { measureFirstScreens, type FirstScreen } from './firstScreen.ts'
 import { measureNavigation, walkLongTasks, type NavigationFigures } from './navigation.ts'
 import type { Figures } from './phone.ts'
 import { benchBackend } from './backend.ts'
+import { measureFirstStarts } from './firstStart.ts'
+import { measureLists } from './lists.ts'
+import type { Manifest } from 'vite'
+import { FIRST_SCREEN_LIMIT, FIRST_SCREEN_REQUESTS, gzipBytes, MANIFEST, onDemandScreens, SCREEN_LIMIT } from '../build/budget.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const project = resolve(here, '..')
@@ -27,6 +33,7 @@ function option(name: string): string | undefined {
 const rounds = Number(option('rounds') ?? 2)
 const runs = Number(option('runs') ?? 5)
 const walkLength = Number(option('walk') ?? 200)
+const listRuns = Number(option('list-runs') ?? 2)
 const appDist = option('app-dist')
 const port = Number(process.env.BENCH_PORT ?? 0)
 const ports = { app: port, starter: port && port + 1 }
@@ -109,6 +116,42 @@ try {
   const w = await walkLongTasks(dists.app, { count: walkLength, port: ports.app })
   console.log(`\nwalk of ${w.navigations} navigations: ${w.longTasks.length} long tasks over 50 ms${w.longTasks.length ? `: ${w.longTasks.map((l) => `${l.ms} ms during ${l.during}`).join(', ')}` : ''}`)
   console.log(`  tab tap ${line(w.figures.tab)}; push ${line(w.figures.push)}; link ${line(w.figures.link)}; back arrow ${line(w.figures.back)}`)
+
+  const starts = await measureFirstStarts(dists.starter, dists.app, { runs, ports })
+  console.log('\nfirst start without a login (settings tab, member call, 401, sign-up) against the starter\'s first screen:')
+  for (const [who, f] of [['starter', starts.starter], ['app', starts.app]] as const) {
+    console.log(`  ${who.padEnd(7)} ${f.requests} requests until complete, largest paint ${ms(f.largest)}, last paint ${ms(f.last)}`)
+  }
+  const startRatio = { largest: starts.app.largest / starts.starter.largest, last: starts.app.last / starts.starter.last }
+  console.log(`  ratios app/starter: largest paint ${startRatio.largest.toFixed(2)}, last paint ${startRatio.last.toFixed(2)}`)
+
+  const lists = await measureLists(dists.app, { runs: listRuns, port: ports.app })
+  console.log(`\nlist screens at 20 and 4,000 records (medians of ${listRuns} runs; the scroll: 60 flicks of 600 px down, to the end, 30 up):`)
+  const listRatios: { name: string; open: number; more: number | null; leave: number; framesOver50: number; longest: number }[] = []
+  for (const l of lists) {
+    const [few, many] = [l.sizes[20], l.sizes[4000]]
+    const r = { name: l.name, open: many.open.median / few.open.median, more: few.more && many.more ? many.more.median / few.more.median : null, leave: many.leave.median / few.leave.median, framesOver50: many.framesOver50, longest: many.longestFrame }
+    listRatios.push(r)
+    console.log(`  ${l.name.padEnd(18)} open ${ms(few.open.median)} / ${ms(many.open.median)} (${r.open.toFixed(2)}), 更多数据 ${few.more ? `${ms(few.more.median)} / ${ms(many.more?.median ?? NaN)} (${r.more?.toFixed(2)})` : '-'}, leave ${ms(few.leave.median)} / ${ms(many.leave.median)} (${r.leave.toFixed(2)}); scrolling 4,000: longest frame ${ms(many.longestFrame)}, ${many.framesOver50} over 50 ms (20: ${few.framesOver50})`)
+  }
+
+  // The build's own figures: the first screen and every chunk fetched on demand.
+  const manifest = JSON.parse(readFileSync(join(dists.app, MANIFEST), 'utf8')) as Manifest
+  const sizeOf = (file: string) => gzipBytes(readFileSync(join(dists.app, file)))
+  const largestScreen = Math.max(...onDemandScreens(manifest).map((screen) => screen.files.reduce((sum, file) => sum + sizeOf(file), 0)))
+
+  const tabRatio = mean(a.n, (n) => n.tab.median) / mean(s.n, (n) => n.tab.median)
+  const pushRatio = mean(a.n, appPush) / mean(s.n, (n) => n.tab.median)
+  const worst = (pick: (r: (typeof listRatios)[number]) => number | null) => Math.max(...listRatios.map((r) => pick(r) ?? 0))
+  const goal = (met: boolean, text: string) => console.log(`  ${met ? 'met    ' : 'NOT MET'} ${text}`)
+  console.log('\ngoals (this run):')
+  goal(worst((r) => r.open) <= 1.5 && worst((r) => r.more) <= 1.5 && worst((r) => r.leave) <= 1.5, `lists of 4,000 at most 1.5 x 20: worst open ${worst((r) => r.open).toFixed(2)}, 更多数据 ${worst((r) => r.more).toFixed(2)}, leave ${worst((r) => r.leave).toFixed(2)}`)
+  goal(worst((r) => r.framesOver50) === 0, `scrolling 4,000 at 4 x without frames over 50 ms: ${listRatios.reduce((n, r) => n + r.framesOver50, 0)} such frames, longest ${ms(worst((r) => r.longest))}`)
+  goal(tabRatio <= 1 && pushRatio <= 1, `tab taps and pushes at most 1.0 x the starter's tab tap: tab ${tabRatio.toFixed(2)}, push ${pushRatio.toFixed(2)}`)
+  goal(w.longTasks.length === 0, `no long task over 50 ms in the walk of ${w.navigations} navigations: ${w.longTasks.length}`)
+  goal(starts.app.requests <= 10 && startRatio.largest <= 0.8, `first start without a login at most 10 requests and its largest paint at most 0.8 x the starter's: ${starts.app.requests} requests, ${startRatio.largest.toFixed(2)}`)
+  goal(last.gzip <= FIRST_SCREEN_LIMIT && last.requests <= FIRST_SCREEN_REQUESTS, `first screen within budget: ${size(last.gzip)} of ${FIRST_SCREEN_LIMIT}, ${last.requests} requests of ${FIRST_SCREEN_REQUESTS}`)
+  goal(largestScreen <= SCREEN_LIMIT, `no screen's own chunk over 20 KB: largest ${(largestScreen / 1024).toFixed(1)} KB`)
 
   await benchBackend()
 } finally {

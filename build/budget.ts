@@ -32,15 +32,27 @@ export function firstScreenFiles(manifest: Manifest): string[] {
 }
 
 /**
- * The screens fetched on demand, each with its own script and stylesheets: a
- * stylesheet that several screens share (the kit's icon sheet, say) is an
- * entry of the manifest by itself and is nobody's own.
+ * The chunks fetched on demand (screens, and the few adapters loaded on first
+ * use), each with its own script and stylesheets: a chunk that other chunks
+ * import (the kit's, say), and a stylesheet that several chunks list, are
+ * nobody's own. A chunk that holds several screens (the sign-up's) is each
+ * one's own.
  */
 export function onDemandScreens(manifest: Manifest): { name: string; files: string[] }[] {
-  const shared = new Set(Object.values(manifest).filter((chunk) => !chunk.isDynamicEntry).map((chunk) => chunk.file))
-  return Object.entries(manifest)
-    .filter(([, chunk]) => chunk.isDynamicEntry)
-    .map(([key, chunk]) => ({ name: chunk.src ?? key, files: [chunk.file, ...(chunk.css ?? []).filter((file) => !shared.has(file))] }))
+  const listings = new Map<string, number>()
+  for (const chunk of Object.values(manifest)) for (const css of chunk.css ?? []) listings.set(css, (listings.get(css) ?? 0) + 1)
+  const fetched = new Set<string>()
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (chunk.isDynamicEntry) fetched.add(key)
+    for (const imported of chunk.dynamicImports ?? []) fetched.add(imported)
+  }
+  const importedByOthers = new Set(Object.values(manifest).flatMap((chunk) => chunk.imports ?? []))
+  return [...fetched]
+    .filter((key) => manifest[key] && !importedByOthers.has(key))
+    .map((key) => {
+      const chunk = manifest[key]
+      return { name: chunk.src ?? chunk.name ?? key, files: [chunk.file, ...(chunk.css ?? []).filter((css) => listings.get(css) === 1)] }
+    })
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`

@@ -30,14 +30,17 @@ export interface ServeOptions {
   port?: number
   /** Holds each API answer back, as a phone network does. */
   apiDelayMs?: number
+  /** No member: no login cookies, and every API call answered 401 (a first start, which leads to the sign-up). */
+  loggedOut?: boolean
 }
 
 /**
  * A built client on 127.0.0.1 with a stand-in backend: a logged-in member
- * (the settings screen's member call succeeds) and `success: false` for every
- * other call. For measuring the client, never for serving it.
+ * (the page comes with the login cookies, the settings screen's member call
+ * succeeds) and `success: false` for every other call; or, `loggedOut`, no
+ * member at all. For measuring the client, never for serving it.
  */
-export async function serveBuild(dist: string, { port = 0, apiDelayMs = 0 }: ServeOptions = {}): Promise<ServedBuild> {
+export async function serveBuild(dist: string, { port = 0, apiDelayMs = 0, loggedOut = false }: ServeOptions = {}): Promise<ServedBuild> {
   const root = resolve(dist)
   const requested: string[] = []
   const server = createServer((req, res) => {
@@ -45,6 +48,7 @@ export async function serveBuild(dist: string, { port = 0, apiDelayMs = 0 }: Ser
     if (url.pathname.startsWith('/v1/api/')) {
       const body = url.pathname === '/v1/api/personal/info' ? { success: true, person_info: { phone: MEMBER_PHONE, vip_level: 1 } } : { success: false }
       res.setHeader('content-type', 'application/json')
+      if (loggedOut) res.statusCode = 401
       setTimeout(() => res.end(JSON.stringify(body)), apiDelayMs)
       return
     }
@@ -62,6 +66,7 @@ export async function serveBuild(dist: string, { port = 0, apiDelayMs = 0 }: Ser
       return
     }
     res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream')
+    if (!loggedOut && extname(file) === '.html') res.setHeader('set-cookie', ['u=1; Path=/; SameSite=Lax', 'sid=stand-in; Path=/; SameSite=Lax'])
     res.end(readFileSync(file))
   })
   await new Promise<void>((done, fail) => {

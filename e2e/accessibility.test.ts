@@ -371,7 +371,11 @@ test('a logged-in start loads without a failed request or a console error, on a 
 
   await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', 'width=device-width, initial-scale=1, viewport-fit=cover')
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /停车/)
-  expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/svg\+xml,/)
+  // The icon is written into the page, a 48 x 48 PNG (width and height stand at bytes 16 to 23).
+  const pageIcon = (await page.locator('link[rel="icon"]').getAttribute('href')) ?? ''
+  expect(pageIcon).toMatch(/^data:image\/png;base64,/)
+  const pageIconHead = Buffer.from(pageIcon.split(',')[1], 'base64')
+  expect([pageIconHead.readUInt32BE(16), pageIconHead.readUInt32BE(20)]).toEqual([48, 48])
   // The touch icon and the web app icons: PNG files of their sizes (width and height stand at bytes 16 to 23).
   for (const [file, size] of [['apple-touch-icon.png', 180], ['icon-192.png', 192], ['icon-512.png', 512], ['icon-maskable-512.png', 512]] as const) {
     const icon = await context.request.get(`/${file}`)

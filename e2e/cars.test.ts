@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { bindPlate, logIn, newPlate } from './support/session'
-import { carRow, dialog, title, typePlate } from './support/screens'
+import { carRow, dialog, expectRowsNearView, title, typePlate } from './support/screens'
 
 /**
  * The car screens against the reference backend: binding a first plate,
@@ -165,11 +165,14 @@ test('the car list survives every bad answer, and 2,000 cars still scroll', asyn
   answer = (route) => route.fulfill(json({ success: true, cars: carsOf(2000) }))
   await page.goto('about:blank')
   await page.goto('/#/tab/config/cars')
-  await expect(page.locator('.car-row')).toHaveCount(2000)
+  await expectRowsNearView(page.locator('.car-row'), 2000)
   const last = carRow(page, '京A01999')
-  await expect(last).not.toBeInViewport()
+  await expect(last).toHaveCount(0)
+  // The last row is built only once it comes near the view.
+  const lastShown = () =>
+    page.evaluate(() => [...document.querySelectorAll('.car-row')].some((row) => row.textContent?.includes('京A01999') && row.getBoundingClientRect().bottom <= window.innerHeight))
   await page.mouse.move(187, 300)
-  for (let i = 0; i < 40 && !(await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)); i++) await page.mouse.wheel(0, 4000)
+  for (let i = 0; i < 40 && !(await lastShown()); i++) await page.mouse.wheel(0, 4000)
   await expect(last).toBeInViewport()
   // The last row is above the tab bar, which still works.
   const tabBarTop = (await page.locator('.van-tabbar').boundingBox())!.y

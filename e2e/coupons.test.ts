@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { format, addDays } from 'date-fns'
 import { logIn, newPhone, newPlate } from './support/session'
-import { dialog, title, typePlate } from './support/screens'
+import { dialog, expectRowsNearView, title, typePlate } from './support/screens'
 
 /**
  * Coupons in the browser: buying one through the demo payment page and
@@ -169,12 +169,13 @@ for (const [name, bad] of Object.entries(BAD)) {
     await expect(usedLink).toBeVisible()
     if (name === '2,000 records') {
       const rows = page.locator('.coupon-row')
-      await expect(rows).toHaveCount(2000)
+      await expectRowsNearView(rows, 2000)
       const before = await page.evaluate(() => window.scrollY)
       await page.mouse.wheel(0, 4000)
       await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(before + 1000)
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
       await expect(usedLink).toBeInViewport()
+      await expect(rows.last()).toContainText('1999号停车券')
       await expect(page.locator('.van-tabbar')).toBeInViewport()
     }
     await usedLink.click()
@@ -190,7 +191,7 @@ for (const [name, bad] of Object.entries(BAD)) {
     await expect(title(page)).toHaveText('停车券类型')
     await expect(page.locator('.coupon-type')).not.toBeEmpty()
     if (name === '2,000 records') {
-      await expect(page.locator('.coupon-type__row')).toHaveCount(2000)
+      await expectRowsNearView(page.locator('.coupon-type__row'), 2000)
       await page.mouse.wheel(0, 4000)
       await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(1000)
     }

@@ -12,15 +12,21 @@ import { MEMBER_PHONE, serveBuild } from '../build/serveBuild'
  * What the browser fetches must be what the build's budget counted from its
  * manifest, so the two figures agree. Work the app leaves for an idle moment
  * (the offline shell's registration, with the service worker's precaching)
- * is no part of the first screen: the test holds it back until the first
- * screen is measured, then lets it run and checks that it came only then.
+ * and the code of the screens a tap away, fetched ahead) is no part of the
+ * first screen: the test holds it back until the first screen is measured,
+ * then lets it run and checks that it came only then.
  */
 
-/** Runs in the page: tasks asked for an idle moment wait until `__runIdleTasks`. */
+/** Runs in the page: tasks asked for an idle moment wait until `__runIdleTasks`, later ones run at once. */
 function holdIdleTasks(): void {
   const held: IdleRequestCallback[] = []
-  window.requestIdleCallback = (callback) => held.push(callback)
+  let holding = true
+  window.requestIdleCallback = (callback) => {
+    if (holding) return held.push(callback)
+    return window.setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 0)
+  }
   ;(window as unknown as { __runIdleTasks: () => void }).__runIdleTasks = () => {
+    holding = false
     for (const callback of held.splice(0)) callback({ didTimeout: false, timeRemaining: () => 50 })
   }
 }
@@ -33,15 +39,17 @@ test('a first start fetches the files the build budget counts, within its bytes 
   const manifest = JSON.parse(readFileSync(join(DIST, MANIFEST), 'utf8')) as Manifest
   const served = await serveBuild(DIST)
   try {
-    let requests = 0
-    page.on('request', () => requests++)
+    // The page's own requests (the service worker's precaching is not among them).
+    const pageRequests: string[] = []
+    page.on('request', (request) => pageRequests.push(new URL(request.url()).pathname))
     await page.addInitScript(holdIdleTasks)
     await page.goto(served.base)
     await expect(page.locator('.van-nav-bar__title')).toHaveText('我的设置')
     await expect(page.getByText(`手机号: ${MEMBER_PHONE}`)).toBeVisible()
     await page.waitForLoadState('networkidle')
 
-    const fetched = [...new Set(served.requested)].filter((path) => ASSET.test(path)).map((path) => decodeURIComponent(path).replace(/^\//, ''))
+    const files = (paths: readonly string[]) => [...new Set(paths)].filter((path) => ASSET.test(path)).map((path) => decodeURIComponent(path).replace(/^\//, ''))
+    const fetched = files(served.requested)
     const counted = firstScreenFiles(manifest)
     expect({
       'fetched, not counted by the build': fetched.filter((file) => !counted.includes(file)),
@@ -50,13 +58,19 @@ test('a first start fetches the files the build budget counts, within its bytes 
 
     const bytes = fetched.reduce((sum, file) => sum + gzipBytes(readFileSync(join(DIST, file))), 0)
     expect(bytes, `the first screen's files, gzip -9: ${fetched.join(', ')}`).toBeLessThanOrEqual(FIRST_SCREEN_LIMIT)
-    expect(requests, 'requests of a first start: the page, its files and the member information').toBeLessThanOrEqual(FIRST_SCREEN_REQUESTS)
+    expect(pageRequests.length, 'requests of a first start: the page, its files and the member information').toBeLessThanOrEqual(FIRST_SCREEN_REQUESTS)
 
-    // Then the idle moment: the offline shell registers its service worker, which keeps the app's files.
+    // Then the idle moments: the offline shell registers its service worker, which keeps the app's files,
+    // and the page fetches the code of the screens a tap away, on-demand code only.
     const firstScreen = served.requested.length
+    const firstScreenOfPage = pageRequests.length
     await page.evaluate(() => (window as unknown as { __runIdleTasks: () => void }).__runIdleTasks())
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     expect(served.requested.slice(firstScreen)).toContain('/sw.js')
+    await expect.poll(() => files(pageRequests.slice(firstScreenOfPage)).length, 'the code of the screens a tap away').toBeGreaterThan(0)
+    await page.waitForLoadState('networkidle')
+    const ahead = files(pageRequests.slice(firstScreenOfPage))
+    expect(ahead.filter((file) => counted.includes(file) || !file.startsWith('assets/')), 'fetched ahead: on-demand code only').toEqual([])
   } finally {
     await served.close()
   }

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { bindPlate, logIn } from './support/session'
-import { dialog } from './support/screens'
+import { dialog, expectRowsNearView } from './support/screens'
 import { topUp } from './support/topUp'
 
 /**
@@ -213,10 +213,16 @@ test('the off-peak screens survive every bad answer', async ({ page, context }) 
     await page.getByRole('button', { name: '搜索' }).click()
     await expect(page.getByPlaceholder('我要去...'), bad.name).toBeVisible()
     if (bad.shows === 'many') {
-      await expect(rows(page)).toHaveCount(2000)
+      await expectRowsNearView(rows(page), 2000)
       await page.getByText('没有更多数据').scrollIntoViewIfNeeded()
-      await expect(rows(page).last()).toBeInViewport()
+      const last = rows(page).filter({ hasText: '停车场1999' })
+      await expect(last).toBeInViewport()
       await expect(page.getByText('没有更多数据')).toBeInViewport()
+      // A space opened from the end of the list, and back: the results show where they were left.
+      await last.click()
+      await expect(page.getByRole('button', { name: '提交订单并支付' })).toBeVisible()
+      await page.locator('.van-nav-bar__left').click()
+      await expect(last).toBeInViewport()
     }
     if (bad.shows === 'markup') {
       await expect(rows(page).first().locator('.cross-park__name')).toHaveText(SCRIPT)
@@ -237,9 +243,9 @@ test('the off-peak screens survive every bad answer', async ({ page, context }) 
     await page.goto(`/?run=o${i}#/cross_orders`)
     await expect(page.locator('.van-nav-bar__title'), bad.name).toHaveText('我的错时停车订单')
     if (bad.shows === 'many') {
-      await expect(cards(page)).toHaveCount(2000)
+      await expectRowsNearView(cards(page), 2000)
       await page.getByText('没有更多数据').scrollIntoViewIfNeeded()
-      await expect(cards(page).last()).toBeInViewport()
+      await expect(cards(page).filter({ hasText: '停车场1999' })).toBeInViewport()
     }
     if (bad.shows === 'markup') {
       await expect(cards(page).first()).toContainText(`${SCRIPT}地下停车场`)

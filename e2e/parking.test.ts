@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { bindPlate, logIn, newPlate } from './support/session'
-import { dialog, sheet, shownPlate, title, typePlate } from './support/screens'
+import { dialog, expectRowsNearView, sheet, shownPlate, title, typePlate } from './support/screens'
 import { balanceOf, topUp } from './support/topUp'
 
 /**
@@ -242,8 +242,10 @@ test.describe('bad answers on the parking screens', () => {
       await expect(page.getByText('手工输入给未绑定车牌缴费:')).toBeVisible()
       await expect(page.getByRole('button', { name: '按车牌查询' })).toBeVisible()
       if (name === '2,000 cars') {
-        const last = page.locator('.plate-select__car').last()
-        await last.scrollIntoViewIfNeeded()
+        await expectRowsNearView(page.locator('.plate-select__car'), 2000)
+        // The heading under the list: the list's end comes into view with it.
+        await page.getByText('手工输入给未绑定车牌缴费:').scrollIntoViewIfNeeded()
+        const last = page.locator('.plate-select__car', { hasText: '京A01999' })
         await expect(last).toBeInViewport()
         await expect(last).toHaveText('京A01999')
       }

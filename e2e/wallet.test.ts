@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { money } from '../src/lib/money'
 import { bindPlate, logIn } from './support/session'
-import { tab, title } from './support/screens'
+import { expectRowsNearView, tab, title } from './support/screens'
 import { topUp } from './support/topUp'
 import { payFromWallet } from './support/purchases'
 
@@ -254,6 +254,7 @@ test('lists of 2,000 records show, scroll to their end, and leave the tab bar wo
 
   await page.goto('/#/tab/history')
   await expect(page.locator('.history-rows__row').first()).toContainText('停车场1')
+  await expectRowsNearView(page.locator('.history-rows__row'), 2000)
   await scrollToEnd(/^停车场2000$/)
   await expect(page.locator('.history-rows__row').last()).toContainText('1999 元')
 
@@ -262,6 +263,12 @@ test('lists of 2,000 records show, scroll to their end, and leave the tab bar wo
   await page.locator('.van-cell', { hasText: '我的余额' }).tap()
   await expect(rows(page).first()).toContainText('停车费－支付')
   await scrollToEnd(/^\+2,000\.0元$/)
+  // Away in another tab and back: the kept balance screen shows where it was left.
+  await tab(page, '我的设置').tap()
+  await expect(title(page)).toHaveText('我的设置')
+  await tab(page, '我的钱包').tap()
+  await expect(title(page)).toHaveText('我的余额')
+  await expect(page.getByText(/^\+2,000\.0元$/)).toBeInViewport()
 
   await backButton(page).tap()
   await page.getByText('账单明细').tap()

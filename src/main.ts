@@ -3,6 +3,7 @@ import './platform/browser/routerScrollRecord'
 import { createApp } from 'vue'
 import App from './app/App.vue'
 import { provideFirstScreen } from './app/firstScreen'
+import { fetchAheadWhenIdle, fetchScreenNow } from './app/navigation/fetchAhead'
 import { navigationView } from './app/navigation/appNavigation'
 import { goBack, startOver } from './app/navigation/navigate'
 import { router } from './app/navigation/router'
@@ -11,6 +12,8 @@ import { startUp } from './app/startUp'
 import { startPlatform } from './platform'
 
 provideFirstScreen()
+// The code of the screens a tap away, fetched once the first screen is up and the browser idle.
+fetchAheadWhenIdle(router.isReady())
 void startPlatform({ apiBaseAddress: ApiBaseAddress, demo }).then((platform) =>
   startUp({
     platform,
@@ -19,5 +22,6 @@ void startPlatform({ apiBaseAddress: ApiBaseAddress, demo }).then((platform) =>
     canGoBack: () => navigationView.value.earlier !== null,
     goBack: () => void goBack(),
     mount: () => createApp(App).use(router).mount('#app'),
+    fetchSignup: () => fetchScreenNow('signup'),
   }),
 )

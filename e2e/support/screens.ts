@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { smsCode } from './session'
 
 /**
@@ -11,6 +11,11 @@ export const dialog = (page: Page) => page.locator('.van-dialog')
 export const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name })
 /** The demo WeChat payment sheet. */
 export const sheet = (page: Page) => page.locator('.demo-wechat')
+/** A long list shows its first rows, and of its records builds only the rows near the view. */
+export async function expectRowsNearView(rows: Locator, records: number): Promise<void> {
+  await expect(rows.first()).toBeVisible()
+  expect(await rows.count()).toBeLessThan(Math.min(records, 100))
+}
 /** A car's row on the car list. */
 export const carRow = (page: Page, plate: string) => page.locator('.car-row', { hasText: plate })
 /** The wallet's balance cell, and the balance screen's figure. */

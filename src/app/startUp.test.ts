@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Platform } from '../platform/ports'
 import { createBrowserPlatform } from '../platform/browser/BrowserPlatform'
 import { http } from './http/http'
-import { adjustDevice, startUp } from './startUp'
+import { adjustDevice, loggedOutAtStart, startUp } from './startUp'
 
 // Node cannot load the kit's style sheets; the dialog's look is not under test.
 vi.mock('vant/es/dialog/style', () => ({}))
@@ -87,6 +87,38 @@ describe('the offline shell', () => {
     const now = await ask()
     now[1].click()
     await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(1))
+  })
+})
+
+describe('the sign-up code at a first start', () => {
+  it.each([
+    ['no cookie at all', 'theme=dark', true],
+    ['login cookies without values', 'u=; sid=', true],
+    ['the user cookie', 'u=42', false],
+    ['the session cookie', 'theme=dark; sid=abc', false],
+  ])('with %s in the page jar: fetched ahead %s', (_what, cookieText, fetched) => {
+    const win = { document: { cookie: cookieText }, navigator: {} } as unknown as Window
+    expect(loggedOutAtStart(createBrowserPlatform(win).cookies)).toBe(fetched)
+  })
+
+  it('is not fetched ahead where the jar cannot tell at once (the native jar)', () => {
+    expect(loggedOutAtStart({})).toBe(false)
+  })
+
+  it('is fetched once the first frame is drawn, beside the member call, and only without a login', async () => {
+    vi.useFakeTimers()
+    try {
+      for (const [cookies, expected] of [[['u', 'sid'], 0], [[], 1]] as const) {
+        const { platform } = fakePlatform({ cookies: { list: async () => [], set: async () => {}, namesNow: () => [...cookies] } })
+        const fetchSignup = vi.fn()
+        startUp({ platform, root: document.createElement('html'), goToSignup: vi.fn(), canGoBack: () => false, goBack: vi.fn(), mount: () => {}, fetchSignup })
+        expect(fetchSignup).not.toHaveBeenCalled()
+        await vi.advanceTimersByTimeAsync(200)
+        expect(fetchSignup).toHaveBeenCalledTimes(expected)
+      }
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

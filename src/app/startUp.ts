@@ -1,9 +1,10 @@
 // The app's colours come with the first screen, before any screen draws.
 import './theme.css'
 import { onFirstUse } from '../platform/onFirstUse'
-import type { Platform } from '../platform/ports'
+import type { CookieJar, Platform } from '../platform/ports'
 import { whenIdle } from '../lib/whenIdle'
 import { installHttp } from './http/http'
+import { afterNextFrame } from './navigation/firstFrame'
 import { followNetwork } from './offline/networkState'
 import { answerActivationKeys } from './keyboardActivation'
 
@@ -43,6 +44,14 @@ export interface StartUpDeps {
   goBack(): void
   /** Mounts the root component with the router, which shows the current address's screen. */
   mount(): void
+  /** Fetches the sign-up screen's code, ahead of the answer that may lead there. */
+  fetchSignup?(): void
+}
+
+/** True where the jar can tell at once that it holds neither login cookie (the 401 rule's `u` and `sid`). */
+export function loggedOutAtStart(cookies: Pick<CookieJar, 'namesNow'>): boolean {
+  const names = cookies.namesNow?.()
+  return names !== undefined && !names.includes('u') && !names.includes('sid')
 }
 
 /**
@@ -50,7 +59,7 @@ export interface StartUpDeps {
  * state, first screen, then the offline shell, the back button and the
  * device adjustments.
  */
-export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount }: StartUpDeps): void {
+export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount, fetchSignup }: StartUpDeps): void {
   fixNavigationLook(root)
   answerActivationKeys(root)
   // The rule's code comes with the first 401, not with the first screen; one rule serves the whole run.
@@ -68,6 +77,9 @@ export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount }
   installHttp({ onUnauthorized: async () => (await unauthorizedRule())(), isOffline: () => !platform.network.isOnline() })
   followNetwork(platform.network)
   mount()
+  // Without a login the first screen's member call is answered 401, which leads to the sign-up: its code comes
+  // beside that call, which leaves after the first frame.
+  if (fetchSignup && loggedOutAtStart(platform.cookies)) afterNextFrame(fetchSignup)
   // The offline shell never competes with the first screen: it starts once the browser is idle, after the first
   // frames. The question's code (with the dialogs') comes when a new version is there to ask about.
   const offerNewVersion = (update: () => void) =>

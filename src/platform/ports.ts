@@ -12,6 +12,11 @@ export interface CookieJar {
   list(): Promise<Cookie[]>
   /** Sets a cookie without expiry on the path "/". */
   set(name: string, value: string): Promise<void>
+  /**
+   * The names of the cookies that hold a value, read at once, where the jar
+   * can tell without waiting (a page's own jar); absent elsewhere.
+   */
+  namesNow?(): string[]
 }
 
 /** A persistent store of texts; the entry "kookie" is kept protected at rest. */

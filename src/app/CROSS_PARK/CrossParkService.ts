@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
 import { asObject, readNumber, readPage, readText } from '../http/read'
@@ -108,8 +108,10 @@ export interface CrossParkDeps {
 export function createCrossParkService(deps: CrossParkDeps) {
   const Query = reactive({ term: '' })
   const recent = reactive<string[]>([...RECENT_DESTINATIONS])
-  const cross_parks = reactive<{ term: CrossParkSpace[] }>({ term: [] })
-  const orders = reactive<{ term: CrossParkBooking[] }>({ term: [] })
+  // The lists are replaced, or appended to by a paged loader, never changed inside: the lists alone are
+  // watched, so that thousands of records cost nothing until their rows show.
+  const cross_parks = shallowReactive<{ term: CrossParkSpace[] }>({ term: [] })
+  const orders = shallowReactive<{ term: CrossParkBooking[] }>({ term: [] })
   /** Counts the bookings made or cancelled in this run, so that a kept bookings screen knows its list is outdated. */
   const bookingChanges = reactive({ count: 0 })
   // Answers to pages asked for before a logout belong to the last user: they reject.
@@ -144,8 +146,9 @@ export function createCrossParkService(deps: CrossParkDeps) {
   function forget(): void {
     calls.overtake()
     Query.term = ''
-    cross_parks.term.splice(0)
-    orders.term.splice(0)
+    // Through their reactive views, which the paged loader and the rows read.
+    reactive(cross_parks.term).splice(0)
+    reactive(orders.term).splice(0)
     noteBookingsChanged()
   }
 

@@ -13,10 +13,27 @@ export function installHttp(options: Partial<HttpClientOptions> = {}): HttpClien
 
 const current = (): HttpClient => client ?? installHttp()
 
+// Calls on their way, for work that waits until the screens' own calls are answered.
+let callsOut = 0
+const waitingForQuiet: Array<() => void> = []
+function counted(call: () => Promise<unknown>): Promise<unknown> {
+  callsOut += 1
+  return call().finally(() => {
+    callsOut -= 1
+    if (callsOut === 0) for (const task of waitingForQuiet.splice(0)) task()
+  })
+}
+
+/** Runs `task` once no backend call is on its way: at once where none is. */
+export function whenNoCallIsOut(task: () => void): void {
+  if (callsOut === 0) task()
+  else waitingForQuiet.push(task)
+}
+
 /** The app-wide HTTP layer; services call it, tests hand services a fake instead. */
 export const http: HttpClient = {
-  get: (path, params) => current().get(path, params),
-  post: (path, body) => current().post(path, body),
-  del: (path) => current().del(path),
-  upload: (path, form) => current().upload(path, form),
+  get: (path, params) => counted(() => current().get(path, params)),
+  post: (path, body) => counted(() => current().post(path, body)),
+  del: (path) => counted(() => current().del(path)),
+  upload: (path, form) => counted(() => current().upload(path, form)),
 }

@@ -17,6 +17,13 @@ export function createBrowserPlatform(win: Window = window): Platform {
   const cookies: CookieJar = {
     list: async () => (await jar()).list(),
     set: async (name, value) => (await jar()).set(name, value),
+    // Without the jar's code: only whether a value is there counts, not what it is.
+    namesNow: () =>
+      win.document.cookie.split(';').flatMap((part) => {
+        const eq = part.indexOf('=')
+        const name = part.slice(0, eq).trim()
+        return eq > 0 && name !== '' && part.slice(eq + 1).trim() !== '' ? [name] : []
+      }),
   }
   const keyValueStore: KeyValueStore = {
     get: async (key) => (await store()).get(key),

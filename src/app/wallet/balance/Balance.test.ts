@@ -43,7 +43,7 @@ describe('balance screen', () => {
       { title: '余额充值', sum: '+50.0元', colour: 'wallet-rows__sum--red' },
       { title: '', sum: '3.0元', colour: undefined },
     ])
-    expect(wrapper.find('.wallet-rows__row:last-child .wallet-rows__time').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(wrapper.findAll('.wallet-rows__time').at(-1)?.text()).toBe('<img src=x onerror=alert(1)>')
     expect(wrapper.find('img[src=x]').exists()).toBe(false)
     wrapper.unmount()
   })

@@ -1,0 +1,44 @@
+import type { Rollup } from 'vite'
+
+const path = (...parts: string[]) => new RegExp(`[\\\\/]${parts.join('[\\\\/]')}`)
+
+/** The sign-up screen and its way there: the 401 rule with the login cookies' jar and store. */
+const SIGNUP = [
+  path('src', 'app', 'signup', '(Signup\\.vue|useSignupCtrl|SignupData|signupRules)'),
+  path('src', 'app', 'http', 'unauthorizedRule'),
+  path('src', 'platform', '(browser[\\\\/](BrowserCookies|browserKeyValueStore|deviceSecretBox|indexedDbKey)|SecretBox)'),
+  // The kit's parts that only the sign-up screen uses.
+  path('node_modules', 'vant', 'es', '(checkbox-group|checkbox[\\\\/](Checkbox\\.mjs|index\\.mjs|style))'),
+]
+/** The screens that follow a sign-up: the agreement, the binding of a first plate and the welcome. */
+const SIGNUP_NEXT = path('src', 'app', 'signup', '(RegProtocol|CarsBinding|SignupSuccess|agreementText)')
+/** The kit, with the small pieces that many screens share: the app's dialogs, the logo, the bundler's own helpers. */
+const SHARED = [
+  path('node_modules', '(vant|@vant)'), path('src', 'app', 'Popup'), path('src', 'assets', 'images', 'logo'), path('src', 'components', 'inputName'), path('src', 'lib', 'phoneEntry'),
+  // The login cookies' snapshot, which the logout removes, and what the native shell shares with the browser's store.
+  path('src', 'app', 'http', 'cookieSnapshot'), path('src', 'platform', '(protectedKeys|percent|browser[\\\\/]BrowserStore)'),
+  (id: string) => id.includes('rolldown/runtime')]
+
+/** The chunks that a first start without a login runs at once, after the first 401: compiled eagerly as they come (build/compileHints.ts). */
+export const SIGNUP_CHUNKS: readonly string[] = ['signup', 'kit']
+
+/**
+ * The build's chunks, in few files. Left to itself the bundler makes a chunk
+ * for every set of screens that shares a module, and the sign-up screen came
+ * in twenty-two files after the first 401. So: what the first screen loads is
+ * the entry, as before; the sign-up with its way there is one chunk, the
+ * screens after it another, and the kit's parts (with a few small pieces)
+ * that screens share a third.
+ */
+export function chunkGroups(): NonNullable<Rollup.OutputOptions['codeSplitting']> {
+  return {
+    groups: [
+      // The first screen's modules stay in the entry (a group named after it is the entry itself).
+      { name: 'index', tags: ['$initial'], priority: 4 },
+      // The rest take only the modules they name, not everything those import.
+      { name: 'signup', test: (id) => SIGNUP.some((pattern) => pattern.test(id)), priority: 3, includeDependenciesRecursively: false },
+      { name: 'signup-next', test: SIGNUP_NEXT, priority: 2, includeDependenciesRecursively: false },
+      { name: 'kit', test: (id) => SHARED.some((test) => (typeof test === 'function' ? test(id) : test.test(id))), minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
+    ],
+  }
+}
