@@ -93,4 +93,23 @@ describe('VirtualRows', () => {
     expect(shownRows(wrapper)).toEqual(before)
     wrapper.unmount()
   })
+
+  it('updates rows in place as the page scrolls, but never hands the focused row to another record', async () => {
+    const Focusable = defineComponent({
+      setup: () => () => h(VirtualRows<string>, { items, estimate: ROW }, { default: ({ item }: { item: string }) => h('p', { tabindex: 0 }, item) }),
+    })
+    const wrapper = mount(Focusable, { attachTo: document.body })
+    await settle()
+    const elements = () => wrapper.findAll('.virtual-rows__row').map((row) => row.element)
+    const first = elements()
+    wrapper.findAll('p').find((p) => p.text() === '第2行')!.element.focus()
+
+    await scrollPage(LIST_TOP + 80 + ROW * 999)
+    // The rows that came took over the elements of the rows that went, all but the focused one.
+    const later = elements()
+    expect(later.filter((el) => first.includes(el)).length).toBe(first.length - 1)
+    const focused = document.activeElement
+    expect(focused?.textContent === '第2行' || !focused?.closest('.virtual-rows')).toBe(true)
+    wrapper.unmount()
+  })
 })
