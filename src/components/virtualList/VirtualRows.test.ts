@@ -30,8 +30,9 @@ async function scrollPage(y: number): Promise<void> {
 }
 
 const List = defineComponent({
-  props: { shown: { type: Boolean, default: true } },
-  setup: (props) => () => h(VirtualRows<string>, { items, estimate: ROW, shown: props.shown }, { default: ({ item }: { item: string }) => h('p', item) }),
+  props: { shown: { type: Boolean, default: true }, focusable: Boolean },
+  setup: (props) => () =>
+    h(VirtualRows<string>, { items, estimate: ROW, shown: props.shown }, { default: ({ item }: { item: string }) => h('p', props.focusable ? { tabindex: 0 } : {}, item) }),
 })
 
 const shownRows = (root: { findAll(selector: string): { text(): string }[] }) => root.findAll('.virtual-rows__row').map((row) => row.text())
@@ -95,10 +96,7 @@ describe('VirtualRows', () => {
   })
 
   it('updates rows in place as the page scrolls, but never hands the focused row to another record', async () => {
-    const Focusable = defineComponent({
-      setup: () => () => h(VirtualRows<string>, { items, estimate: ROW }, { default: ({ item }: { item: string }) => h('p', { tabindex: 0 }, item) }),
-    })
-    const wrapper = mount(Focusable, { attachTo: document.body })
+    const wrapper = mount(List, { props: { focusable: true }, attachTo: document.body })
     await settle()
     const elements = () => wrapper.findAll('.virtual-rows__row').map((row) => row.element)
     const first = elements()
