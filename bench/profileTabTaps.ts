@@ -77,7 +77,7 @@ function build(): string {
 
 async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as TraceEvent[])))
   const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
@@ -130,12 +130,14 @@ interface ProfileNode {
 function scriptByFunction(events: readonly TraceEvent[], thread: { pid: number; tid: number }, windows: readonly [number, number][]): Map<string, number> {
   const nodes = new Map<number, ProfileNode>()
   const totals = new Map<string, number>()
+  let startTime = 0
   const chunks = events.filter((e) => e.pid === thread.pid && (e.name === 'Profile' || e.name === 'ProfileChunk')).sort((a, b) => a.ts - b.ts)
   let time = 0
   for (const e of chunks) {
     const data = e.args?.data as { startTime?: number; cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] } | undefined
     if (e.name === 'Profile') {
-      time = data?.startTime ?? e.ts
+      startTime = data?.startTime ?? e.ts
+      time = startTime
       continue
     }
     for (const n of data?.cpuProfile?.nodes ?? []) nodes.set(n.id, n)
