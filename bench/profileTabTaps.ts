@@ -138,16 +138,13 @@ function scriptByFunction(events: readonly TraceEvent[], thread: { pid: number; 
   const nodes = new Map<number, ProfileNode>()
   const totals = new Map<string, number>()
   const inclusive = new Map<string, number>()
-  let startTime = 0
-  const chunks = events.filter((e) => e.pid === thread.pid && (e.name === 'Profile' || e.name === 'ProfileChunk')).sort((a, b) => a.ts - b.ts)
-  let time = 0
+  // The main thread's profile (its Profile event stands on that thread), then that profile's chunks in order.
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === thread.pid && e.tid === thread.tid)
+  if (!profile) return { own: totals, inclusive }
+  const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.pid === thread.pid && e.id === profile.id).sort((a, b) => a.ts - b.ts)
+  let time = (profile.args?.data as { startTime?: number } | undefined)?.startTime ?? profile.ts
   for (const e of chunks) {
-    const data = e.args?.data as { startTime?: number; cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] } | undefined
-    if (e.name === 'Profile') {
-      startTime = data?.startTime ?? e.ts
-      time = startTime
-      continue
-    }
+    const data = e.args?.data as { cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] } | undefined
     for (const n of data?.cpuProfile?.nodes ?? []) nodes.set(n.id, n)
     const samples = data?.cpuProfile?.samples ?? []
     const deltas = data?.timeDeltas ?? []
