@@ -1,20 +1,32 @@
 // A new user's first impression on the phone: the project's client started without a login
 // (settings tab, member call, 401, sign-up) against the starter's first screen. For each: the
-// requests until the screen is complete, its largest contentful paint, and its last paint (the
-// end of the last frame that changed the page).
+// requests until the screen is complete (those that leave before its last paint; the ones the page
+// makes afterwards, in idle moments, are listed apart), its largest contentful paint, and its last
+// paint (the end of the last frame that changed the page). The page itself tells when the awaited
+// title is there: a locator would poll the page's document, on the slowed-down processor, all
+// along the longer start.
 import { serveBuild } from '../build/serveBuild.ts'
 import { median, openPhone } from './phone.ts'
 
 declare global {
   interface Window {
     __paints?: { largest: number; last: number }
+    /** Exposed by the bench: called once the awaited title is in the page. */
+    __titleShown?: () => void
   }
 }
 
-/** In the page before it starts: the largest contentful paint, and the frames that changed the page. */
-function watchPaints(): void {
+/** In the page before it starts: the largest contentful paint, the frames that changed the page, and the awaited title. */
+function watchPaints(title: string): void {
   const paints = { largest: NaN, last: NaN }
   window.__paints = paints
+  const titleWatch = new MutationObserver(() => {
+    const shown = [...document.querySelectorAll('.van-nav-bar__title')].some((e) => e.textContent?.includes(title))
+    if (!shown) return
+    titleWatch.disconnect()
+    window.__titleShown?.()
+  })
+  titleWatch.observe(document, { subtree: true, childList: true, characterData: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) paints.largest = e.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -35,6 +47,8 @@ function watchPaints(): void {
 
 interface Start {
   requests: number
+  /** The addresses asked for after the last paint. */
+  after: string[]
   largest: number
   last: number
 }
@@ -44,15 +58,25 @@ async function startOnce(dist: string, port: number, loggedOut: boolean, ready: 
   const phone = await openPhone()
   try {
     const { page } = phone
-    await page.addInitScript(watchPaints)
-    let requests = 0
-    page.on('request', () => requests++)
+    let titleShown = () => {}
+    const shown = new Promise<void>((done) => (titleShown = done))
+    await page.exposeFunction('__titleShown', () => titleShown())
+    await page.addInitScript(watchPaints, ready)
+    // The page's own requests (a service worker's are not the page's), with the wall clock at which each left.
+    const requests: { at: number; url: string }[] = []
+    page.on('request', (r) => requests.push({ at: Date.now(), url: r.url() }))
     await page.goto(served.base, { waitUntil: 'load' })
-    await page.locator('.van-nav-bar__title', { hasText: ready }).waitFor({ timeout: 20_000 })
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(`no title "${ready}" within 20 s`)), 20_000)))
+    await Promise.race([shown, late]).finally(() => clearTimeout(timer))
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(500)
-    const paints = await page.evaluate(() => window.__paints)
-    return { requests, largest: paints?.largest ?? NaN, last: paints?.last ?? NaN }
+    const { paints, origin } = await page.evaluate(() => ({ paints: window.__paints, origin: performance.timeOrigin }))
+    const last = paints?.last ?? NaN
+    const complete = origin + last
+    const before = requests.filter((r) => r.at <= complete)
+    const after = requests.filter((r) => r.at > complete).map((r) => new URL(r.url).pathname)
+    return { requests: before.length, after, largest: paints?.largest ?? NaN, last }
   } finally {
     await phone.close()
     await served.close()
@@ -61,6 +85,8 @@ async function startOnce(dist: string, port: number, loggedOut: boolean, ready: 
 
 export interface FirstStart {
   requests: number
+  /** The addresses the last run asked for after the screen was complete. */
+  after: string[]
   largest: number
   last: number
 }
@@ -80,6 +106,7 @@ export async function measureFirstStarts(starterDist: string, appDist: string, {
   }
   const summary = (list: Start[]): FirstStart => ({
     requests: list[list.length - 1].requests,
+    after: list[list.length - 1].after,
     largest: median(list.map((l) => l.largest)),
     last: median(list.map((l) => l.last)),
   })
