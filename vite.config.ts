@@ -6,6 +6,7 @@ import { budget } from './build/budget.ts'
 import { chunkGroups } from './build/chunkGroups.ts'
 import { compileEntryEagerly } from './build/compileHints.ts'
 import { offlineShell } from './build/offlineShell.ts'
+import { signupWithPage } from './build/signupWithPage.ts'
 
 export default defineConfig(({ command }) => ({
   base: './',
@@ -14,6 +15,7 @@ export default defineConfig(({ command }) => ({
     vue({ features: { optionsAPI: command !== 'build' } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     compileEntryEagerly(),
+    signupWithPage(),
     budget(),
     offlineShell(),
   ],

@@ -12,7 +12,7 @@ declare global {
   interface Window {
     __paints?: { largest: number; last: number }
     /** Exposed by the bench: called once the awaited title is in the page. */
-    __titleShown?: () => void
+    __awaitedTitle?: () => void
   }
 }
 
@@ -24,7 +24,7 @@ function watchPaints(title: string): void {
     const shown = [...document.querySelectorAll('.van-nav-bar__title')].some((e) => e.textContent?.includes(title))
     if (!shown) return
     titleWatch.disconnect()
-    window.__titleShown?.()
+    window.__awaitedTitle?.()
   })
   titleWatch.observe(document, { subtree: true, childList: true, characterData: true })
   new PerformanceObserver((list) => {
@@ -60,7 +60,7 @@ async function startOnce(dist: string, port: number, loggedOut: boolean, ready: 
     const { page } = phone
     let titleShown = () => {}
     const shown = new Promise<void>((done) => (titleShown = done))
-    await page.exposeFunction('__titleShown', () => titleShown())
+    await page.exposeFunction('__awaitedTitle', () => titleShown())
     await page.addInitScript(watchPaints, ready)
     // The page's own requests (a service worker's are not the page's), with the wall clock at which each left.
     const requests: { at: number; url: string }[] = []
