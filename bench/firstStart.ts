@@ -4,7 +4,8 @@
 // makes afterwards, in idle moments, are listed apart), its largest contentful paint, and its last
 // paint (the end of the last frame that changed the page). The page itself tells when the awaited
 // title is there: a locator would poll the page's document, on the slowed-down processor, all
-// along the longer start.
+// along the longer start, and its evaluations count as the user's gestures, which a real first
+// start has none of (the navigation bar moves focus only after something the user did).
 import { serveBuild } from '../build/serveBuild.ts'
 import { median, openPhone } from './phone.ts'
 
