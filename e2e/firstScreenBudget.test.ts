@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import type { Manifest } from 'vite'
 import { FIRST_SCREEN_LIMIT, FIRST_SCREEN_REQUESTS, firstScreenFiles, gzipBytes, MANIFEST } from '../build/budget'
 import { MEMBER_PHONE, serveBuild } from '../build/serveBuild'
@@ -33,18 +33,24 @@ function holdIdleTasks(): void {
 }
 
 const DIST = process.env.VANTORO_BUDGET_DIST ?? 'dist'
+const readManifest = () => JSON.parse(readFileSync(join(DIST, MANIFEST), 'utf8')) as Manifest
+
+/** Opens the page with its idle tasks held; the page's own requests as they come (the service worker's precaching is not among them). */
+async function openHoldingIdleTasks(page: Page, address: string): Promise<string[]> {
+  const pageRequests: string[] = []
+  page.on('request', (request) => pageRequests.push(new URL(request.url()).pathname))
+  await page.addInitScript(holdIdleTasks)
+  await page.goto(address)
+  return pageRequests
+}
 const ASSET = /\.(js|css|woff2?|ttf|otf|svg|png|jpe?g|gif|webp|avif)$/
 
 test('a first start fetches the files the build budget counts, within its bytes and requests', async ({ page }) => {
   expect(existsSync(join(DIST, MANIFEST)), `no production build in ${DIST}/: run npm run build first`).toBe(true)
-  const manifest = JSON.parse(readFileSync(join(DIST, MANIFEST), 'utf8')) as Manifest
+  const manifest = readManifest()
   const served = await serveBuild(DIST)
   try {
-    // The page's own requests (the service worker's precaching is not among them).
-    const pageRequests: string[] = []
-    page.on('request', (request) => pageRequests.push(new URL(request.url()).pathname))
-    await page.addInitScript(holdIdleTasks)
-    await page.goto(served.base)
+    const pageRequests = await openHoldingIdleTasks(page, served.base)
     await expect(page.locator('.van-nav-bar__title')).toHaveText('我的设置')
     await expect(page.getByText(`手机号: ${MEMBER_PHONE}`)).toBeVisible()
     await page.waitForLoadState('networkidle')
@@ -93,14 +99,11 @@ function signupChunkFiles(manifest: Manifest): string[] {
 }
 
 test('a first start without a login fetches the sign-up with the page: every file once, before the member call, at most 10 requests', async ({ page }) => {
-  const manifest = JSON.parse(readFileSync(join(DIST, MANIFEST), 'utf8')) as Manifest
+  const manifest = readManifest()
   const served = await serveBuild(DIST, { loggedOut: true })
   try {
-    const pageRequests: string[] = []
-    page.on('request', (request) => pageRequests.push(new URL(request.url()).pathname))
     // What the app leaves for idle moments (the offline shell) comes after the sign-up is there.
-    await page.addInitScript(holdIdleTasks)
-    await page.goto(served.base)
+    const pageRequests = await openHoldingIdleTasks(page, served.base)
     await expect(page.locator('.van-nav-bar__title')).toHaveText('注册验证')
     await expect(page.getByRole('button', { name: '验证', exact: true })).toBeVisible()
     await page.waitForLoadState('networkidle')
