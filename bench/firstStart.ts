@@ -2,7 +2,10 @@
 // (settings tab, member call, 401, sign-up) against the starter's first screen. For each: the
 // requests until the screen is complete (those that leave before its last paint; the ones the page
 // makes afterwards, in idle moments, are listed apart), its largest contentful paint, and its last
-// paint (the end of the last frame that changed the page). The page itself tells when the awaited
+// paint (the end of the last frame that changed the page). The largest paint is the awaited
+// screen's own: the browser's largest contentful paint at or after the title came; where that
+// screen has nothing larger than the one before it (so the browser reports no new one), the end of
+// the first frame after the title, and the run says so. The page itself tells when the awaited
 // title is there: a locator would poll the page's document, on the slowed-down processor, all
 // along the longer start, and its evaluations count as the user's gestures, which a real first
 // start has none of (the navigation bar moves focus only after something the user did).
@@ -11,7 +14,7 @@ import { median, openPhone } from './phone.ts'
 
 declare global {
   interface Window {
-    __paints?: { largest: number; last: number }
+    __paints?: { largest: number; last: number; titleAt: number; titlePaint: number; element: string }
     /** Exposed by the bench: called once the awaited title is in the page. */
     __awaitedTitle?: () => void
   }
@@ -19,17 +22,26 @@ declare global {
 
 /** In the page before it starts: the largest contentful paint, the frames that changed the page, and the awaited title. */
 function watchPaints(title: string): void {
-  const paints = { largest: NaN, last: NaN }
+  const paints = { largest: NaN, last: NaN, titleAt: NaN, titlePaint: NaN, element: '' }
   window.__paints = paints
   const titleWatch = new MutationObserver(() => {
     const shown = [...document.querySelectorAll('.van-nav-bar__title')].some((e) => e.textContent?.includes(title))
     if (!shown) return
     titleWatch.disconnect()
+    paints.titleAt = performance.now()
+    // What the browser reported so far was the screen before's.
+    paints.largest = NaN
+    paints.element = ''
     window.__awaitedTitle?.()
   })
   titleWatch.observe(document, { subtree: true, childList: true, characterData: true })
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) paints.largest = e.startTime
+    for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+      // A paint before the title is the screen before's.
+      if (e.startTime < paints.titleAt) continue
+      paints.largest = e.startTime
+      paints.element = e.element ? `${e.element.tagName.toLowerCase()}.${[...e.element.classList].join('.')}` : ''
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   let changed = false
   new MutationObserver(() => (changed = true)).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
@@ -38,7 +50,10 @@ function watchPaints(title: string): void {
       changed = false
       // A message posted in the frame's callback arrives once the frame is done.
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => (paints.last = performance.now())
+      channel.port1.onmessage = () => {
+        paints.last = performance.now()
+        if (paints.titleAt <= paints.last && Number.isNaN(paints.titlePaint)) paints.titlePaint = paints.last
+      }
       channel.port2.postMessage(null)
     }
     requestAnimationFrame(frame)
@@ -51,6 +66,8 @@ interface Start {
   /** The addresses asked for after the last paint. */
   after: string[]
   largest: number
+  /** What the largest paint drew ("img.signup__logo"), or "first frame after the title" where the browser reported no new largest paint. */
+  element: string
   last: number
 }
 
@@ -77,7 +94,9 @@ async function startOnce(dist: string, port: number, loggedOut: boolean, ready: 
     const complete = origin + last
     const before = requests.filter((r) => r.at <= complete)
     const after = requests.filter((r) => r.at > complete).map((r) => new URL(r.url).pathname)
-    return { requests: before.length, after, largest: paints?.largest ?? NaN, last }
+    const reported = paints !== undefined && !Number.isNaN(paints.largest)
+    const largest = reported ? paints.largest : (paints?.titlePaint ?? NaN)
+    return { requests: before.length, after, largest, element: reported ? paints.element : 'first frame after the title', last }
   } finally {
     await phone.close()
     await served.close()
@@ -89,6 +108,8 @@ export interface FirstStart {
   /** The addresses the last run asked for after the screen was complete. */
   after: string[]
   largest: number
+  /** What the last run's largest paint drew. */
+  element: string
   last: number
 }
 
@@ -108,6 +129,7 @@ export async function measureFirstStarts(starterDist: string, appDist: string, {
   const summary = (list: Start[]): FirstStart => ({
     requests: list[list.length - 1].requests,
     after: list[list.length - 1].after,
+    element: list[list.length - 1].element,
     largest: median(list.map((l) => l.largest)),
     last: median(list.map((l) => l.last)),
   })
