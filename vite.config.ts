@@ -1,11 +1,13 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import svgLoader from 'vite-svg-loader'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { budget } from './build/budget.ts'
 import { chunkGroups } from './build/chunkGroups.ts'
 import { compileEntryEagerly } from './build/compileHints.ts'
 import { offlineShell } from './build/offlineShell.ts'
+import { signupWithPage } from './build/signupWithPage.ts'
 
 export default defineConfig(({ command }) => ({
   base: './',
@@ -13,7 +15,12 @@ export default defineConfig(({ command }) => ({
     // No screen uses the Options API; leaving its support out of the build makes the first screen smaller.
     vue({ features: { optionsAPI: command !== 'build' } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // A picture imported with "?component" is drawn inline, in the page's own document: an <img> of an SVG builds a
+    // document of its own when its address is set, several milliseconds each on a slow phone. Plain imports stay
+    // addresses, as the bundler makes them.
+    svgLoader({ defaultImport: 'url', svgo: false }),
     compileEntryEagerly(),
+    signupWithPage(),
     budget(),
     offlineShell(),
   ],

@@ -1,22 +1,47 @@
 // A new user's first impression on the phone: the project's client started without a login
 // (settings tab, member call, 401, sign-up) against the starter's first screen. For each: the
-// requests until the screen is complete, its largest contentful paint, and its last paint (the
-// end of the last frame that changed the page).
+// requests until the screen is complete (those that leave before its last paint; the ones the page
+// makes afterwards, in idle moments, are listed apart), its largest contentful paint, and its last
+// paint (the end of the last frame that changed the page). The largest paint is the awaited
+// screen's own: the browser's largest contentful paint at or after the title came; where that
+// screen has nothing larger than the one before it (so the browser reports no new one), the end of
+// the first frame after the title, and the run says so. The page itself tells when the awaited
+// title is there: a locator would poll the page's document, on the slowed-down processor, all
+// along the longer start, and its evaluations count as the user's gestures, which a real first
+// start has none of (the navigation bar moves focus only after something the user did).
 import { serveBuild } from '../build/serveBuild.ts'
 import { median, openPhone } from './phone.ts'
 
 declare global {
   interface Window {
-    __paints?: { largest: number; last: number }
+    __paints?: { largest: number; last: number; titleAt: number; titlePaint: number; element: string }
+    /** Exposed by the bench: called once the awaited title is in the page. */
+    __awaitedTitle?: () => void
   }
 }
 
-/** In the page before it starts: the largest contentful paint, and the frames that changed the page. */
-function watchPaints(): void {
-  const paints = { largest: NaN, last: NaN }
+/** In the page before it starts: the largest contentful paint, the frames that changed the page, and the awaited title. */
+function watchPaints(title: string): void {
+  const paints = { largest: NaN, last: NaN, titleAt: NaN, titlePaint: NaN, element: '' }
   window.__paints = paints
+  const titleWatch = new MutationObserver(() => {
+    const shown = [...document.querySelectorAll('.van-nav-bar__title')].some((e) => e.textContent?.includes(title))
+    if (!shown) return
+    titleWatch.disconnect()
+    paints.titleAt = performance.now()
+    // What the browser reported so far was the screen before's.
+    paints.largest = NaN
+    paints.element = ''
+    window.__awaitedTitle?.()
+  })
+  titleWatch.observe(document, { subtree: true, childList: true, characterData: true })
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) paints.largest = e.startTime
+    for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+      // A paint before the title is the screen before's.
+      if (e.startTime < paints.titleAt) continue
+      paints.largest = e.startTime
+      paints.element = e.element ? `${e.element.tagName.toLowerCase()}.${[...e.element.classList].join('.')}` : ''
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   let changed = false
   new MutationObserver(() => (changed = true)).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
@@ -25,7 +50,10 @@ function watchPaints(): void {
       changed = false
       // A message posted in the frame's callback arrives once the frame is done.
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => (paints.last = performance.now())
+      channel.port1.onmessage = () => {
+        paints.last = performance.now()
+        if (paints.titleAt <= paints.last && Number.isNaN(paints.titlePaint)) paints.titlePaint = paints.last
+      }
       channel.port2.postMessage(null)
     }
     requestAnimationFrame(frame)
@@ -35,7 +63,11 @@ function watchPaints(): void {
 
 interface Start {
   requests: number
+  /** The addresses asked for after the last paint. */
+  after: string[]
   largest: number
+  /** What the largest paint drew ("img.signup__logo"), or "first frame after the title" where the browser reported no new largest paint. */
+  element: string
   last: number
 }
 
@@ -44,15 +76,27 @@ async function startOnce(dist: string, port: number, loggedOut: boolean, ready: 
   const phone = await openPhone()
   try {
     const { page } = phone
-    await page.addInitScript(watchPaints)
-    let requests = 0
-    page.on('request', () => requests++)
+    let titleShown = () => {}
+    const shown = new Promise<void>((done) => (titleShown = done))
+    await page.exposeFunction('__awaitedTitle', () => titleShown())
+    await page.addInitScript(watchPaints, ready)
+    // The page's own requests (a service worker's are not the page's), with the wall clock at which each left.
+    const requests: { at: number; url: string }[] = []
+    page.on('request', (r) => requests.push({ at: Date.now(), url: r.url() }))
     await page.goto(served.base, { waitUntil: 'load' })
-    await page.locator('.van-nav-bar__title', { hasText: ready }).waitFor({ timeout: 20_000 })
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(`no title "${ready}" within 20 s`)), 20_000)))
+    await Promise.race([shown, late]).finally(() => clearTimeout(timer))
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(500)
-    const paints = await page.evaluate(() => window.__paints)
-    return { requests, largest: paints?.largest ?? NaN, last: paints?.last ?? NaN }
+    const { paints, origin } = await page.evaluate(() => ({ paints: window.__paints, origin: performance.timeOrigin }))
+    const last = paints?.last ?? NaN
+    const complete = origin + last
+    const before = requests.filter((r) => r.at <= complete)
+    const after = requests.filter((r) => r.at > complete).map((r) => new URL(r.url).pathname)
+    const reported = paints !== undefined && !Number.isNaN(paints.largest)
+    const largest = reported ? paints.largest : (paints?.titlePaint ?? NaN)
+    return { requests: before.length, after, largest, element: reported ? paints.element : 'first frame after the title', last }
   } finally {
     await phone.close()
     await served.close()
@@ -61,7 +105,11 @@ async function startOnce(dist: string, port: number, loggedOut: boolean, ready: 
 
 export interface FirstStart {
   requests: number
+  /** The addresses the last run asked for after the screen was complete. */
+  after: string[]
   largest: number
+  /** What the last run's largest paint drew. */
+  element: string
   last: number
 }
 
@@ -80,6 +128,8 @@ export async function measureFirstStarts(starterDist: string, appDist: string, {
   }
   const summary = (list: Start[]): FirstStart => ({
     requests: list[list.length - 1].requests,
+    after: list[list.length - 1].after,
+    element: list[list.length - 1].element,
     largest: median(list.map((l) => l.largest)),
     last: median(list.map((l) => l.last)),
   })

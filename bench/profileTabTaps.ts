@@ -2,7 +2,8 @@
 // round of the four tab taps, then `--rounds` rounds traced. The main thread's time inside the taps
 // is split by what the browser was doing (each trace event's own time, its children taken out),
 // and the script's share by function, from the trace's sampling profile.
-//   node scripts/tsx.mjs bench/profileTabTaps.ts [--app-dist DIR] [--rounds 5]
+//   node scripts/tsx.mjs bench/profileTabTaps.ts [--app-dist DIR] [--rounds 5] [--parking-title 停车交费]
+// (--parking-title: the parking tab's title in a client that opens it on another screen, such as the bench's starter)
 // Without --app-dist it builds this client without minifying, so that functions keep their names.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -25,7 +26,7 @@ const rounds = Number(option('rounds') ?? 5)
 const TABS: [string, string][] = [
   ['停车历史', '停车历史'],
   ['我的钱包', '我的钱包'],
-  ['停车交费', '选择车辆'],
+  ['停车交费', option('parking-title') ?? '选择车辆'],
   ['我的设置', '我的设置'],
 ]
 const API_DELAY_MS = 100
@@ -77,7 +78,7 @@ function build(): string {
 
 async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as TraceEvent[])))
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))
   const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
@@ -123,23 +124,27 @@ function ownTimes(events: readonly TraceEvent[], thread: { pid: number; tid: num
 interface ProfileNode {
   id: number
   parent?: number
-  callFrame: { functionName: string; url: string; lineNumber: number }
+  callFrame: { functionName: string; url?: string; lineNumber: number }
 }
 
-/** The sampling profile's time by function (its own time), within the windows. */
-function scriptByFunction(events: readonly TraceEvent[], thread: { pid: number; tid: number }, windows: readonly [number, number][]): Map<string, number> {
+const frameName = (frame: ProfileNode['callFrame']): string => {
+  const url = frame.url ?? ''
+  const file = url.split('/').pop() ?? ''
+  return url ? `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}` : frame.functionName || '(anonymous)'
+}
+
+/** The sampling profile's time by function, within the windows: its own time, and its time with what it calls. */
+function scriptByFunction(events: readonly TraceEvent[], thread: { pid: number; tid: number }, windows: readonly [number, number][]): { own: Map<string, number>; inclusive: Map<string, number> } {
   const nodes = new Map<number, ProfileNode>()
   const totals = new Map<string, number>()
-  let startTime = 0
-  const chunks = events.filter((e) => e.pid === thread.pid && (e.name === 'Profile' || e.name === 'ProfileChunk')).sort((a, b) => a.ts - b.ts)
-  let time = 0
+  const inclusive = new Map<string, number>()
+  // The main thread's profile (its Profile event stands on that thread), then that profile's chunks in order.
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === thread.pid && e.tid === thread.tid)
+  if (!profile) return { own: totals, inclusive }
+  const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.pid === thread.pid && e.id === profile.id).sort((a, b) => a.ts - b.ts)
+  let time = (profile.args?.data as { startTime?: number } | undefined)?.startTime ?? profile.ts
   for (const e of chunks) {
-    const data = e.args?.data as { startTime?: number; cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] } | undefined
-    if (e.name === 'Profile') {
-      startTime = data?.startTime ?? e.ts
-      time = startTime
-      continue
-    }
+    const data = e.args?.data as { cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] } | undefined
     for (const n of data?.cpuProfile?.nodes ?? []) nodes.set(n.id, n)
     const samples = data?.cpuProfile?.samples ?? []
     const deltas = data?.timeDeltas ?? []
@@ -147,14 +152,16 @@ function scriptByFunction(events: readonly TraceEvent[], thread: { pid: number; 
       time += deltas[i] ?? 0
       const next = deltas[i + 1] ?? 0
       if (!windows.some(([a, b]) => time >= a && time <= b)) continue
-      const frame = nodes.get(samples[i])?.callFrame
-      if (!frame) continue
-      const file = frame.url.split('/').pop() ?? ''
-      const key = frame.url ? `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}` : frame.functionName || '(anonymous)'
+      const node = nodes.get(samples[i])
+      if (!node) continue
+      const key = frameName(node.callFrame)
       totals.set(key, (totals.get(key) ?? 0) + next)
+      const onStack = new Set<string>()
+      for (let at: ProfileNode | undefined = node; at; at = at.parent === undefined ? undefined : nodes.get(at.parent)) onStack.add(frameName(at.callFrame))
+      for (const name of onStack) inclusive.set(name, (inclusive.get(name) ?? 0) + next)
     }
   }
-  return totals
+  return { own: totals, inclusive }
 }
 
 const top = (m: Map<string, number>, n: number, per: number) =>
@@ -212,7 +219,9 @@ try {
   console.log('main thread time per tap, by what it was doing:')
   console.log(top(own, 12, count))
   console.log('script time per tap, by function (own time):')
-  console.log(top(byFunction, 20, count))
+  console.log(top(byFunction.own, 20, count))
+  console.log('script time per tap, by function with what it calls:')
+  console.log(top(byFunction.inclusive, Number(option("lines") ?? 40), count))
 } finally {
   await phone.close()
   await served.close()

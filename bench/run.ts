@@ -120,7 +120,8 @@ try {
   const starts = await measureFirstStarts(dists.starter, dists.app, { runs, ports })
   console.log('\nfirst start without a login (settings tab, member call, 401, sign-up) against the starter\'s first screen:')
   for (const [who, f] of [['starter', starts.starter], ['app', starts.app]] as const) {
-    console.log(`  ${who.padEnd(7)} ${f.requests} requests until complete, largest paint ${ms(f.largest)}, last paint ${ms(f.last)}`)
+    const after = f.after.length ? ` (and ${f.after.length} after it: ${f.after.join(', ')})` : ''
+    console.log(`  ${who.padEnd(7)} ${f.requests} requests until complete${after}, largest paint ${ms(f.largest)} (${f.element}), last paint ${ms(f.last)}`)
   }
   const startRatio = { largest: starts.app.largest / starts.starter.largest, last: starts.app.last / starts.starter.last }
   console.log(`  ratios app/starter: largest paint ${startRatio.largest.toFixed(2)}, last paint ${startRatio.last.toFixed(2)}`)

@@ -66,9 +66,14 @@ const bytes = (n: number) => `${n.toLocaleString('en')} bytes`
  * by a browser test against the same figure.
  */
 export function budget(): Plugin {
+  // A build left unminified (`--minify false`, for profiling with the functions' names) is reported, not held.
+  let minified = true
   return {
     name: 'vantoro:budget',
     apply: 'build',
+    configResolved(config) {
+      minified = config.build.minify !== false
+    },
     writeBundle(_options, bundle: Rollup.OutputBundle) {
       const manifestAsset = bundle[MANIFEST]
       if (manifestAsset?.type !== 'asset') this.error(`the build wrote no ${MANIFEST}: build.manifest must be on`)
@@ -93,8 +98,8 @@ export function budget(): Plugin {
         if (own > SCREEN_LIMIT) failures.push(`${screen.name} is ${kb(own)} gzip, over ${kb(SCREEN_LIMIT)}`)
       }
       lines.push(`largest screen on demand: ${kb(largest)} gzip of ${kb(SCREEN_LIMIT)}`)
-      console.log(`\nbudget\n${lines.join('\n')}`)
-      if (failures.length) this.error(`over budget: ${failures.join('; ')}`)
+      console.log(`\nbudget${minified ? '' : ' (not minified: reported, not held)'}\n${lines.join('\n')}`)
+      if (failures.length && minified) this.error(`over budget: ${failures.join('; ')}`)
     },
   }
 }

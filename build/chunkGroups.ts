@@ -6,6 +6,8 @@ const path = (...parts: string[]) => new RegExp(`[\\\\/]${parts.join('[\\\\/]')}
 const SIGNUP = [
   path('src', 'app', 'signup', '(Signup\\.vue|useSignupCtrl|SignupData|signupRules)'),
   path('src', 'app', 'http', 'unauthorizedRule'),
+  // The logo the sign-up draws inline.
+  path('src', 'assets', 'images', 'logo\\.svg\\?component'),
   path('src', 'platform', '(browser[\\\\/](BrowserCookies|browserKeyValueStore|deviceSecretBox|indexedDbKey)|SecretBox)'),
   // The kit's parts that only the sign-up screen uses.
   path('node_modules', 'vant', 'es', '(checkbox-group|checkbox[\\\\/](Checkbox\\.mjs|index\\.mjs|style))'),

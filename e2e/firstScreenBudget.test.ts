@@ -1,9 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import type { Manifest } from 'vite'
 import { FIRST_SCREEN_LIMIT, FIRST_SCREEN_REQUESTS, firstScreenFiles, gzipBytes, MANIFEST } from '../build/budget'
 import { MEMBER_PHONE, serveBuild } from '../build/serveBuild'
+import { signupAheadScript } from '../build/signupWithPage'
 
 /**
  * The first screen's budget as a browser meets it: a first start of the
@@ -32,18 +33,24 @@ function holdIdleTasks(): void {
 }
 
 const DIST = process.env.VANTORO_BUDGET_DIST ?? 'dist'
+const readManifest = () => JSON.parse(readFileSync(join(DIST, MANIFEST), 'utf8')) as Manifest
+
+/** Opens the page with its idle tasks held; the page's own requests as they come (the service worker's precaching is not among them). */
+async function openHoldingIdleTasks(page: Page, address: string): Promise<string[]> {
+  const pageRequests: string[] = []
+  page.on('request', (request) => pageRequests.push(new URL(request.url()).pathname))
+  await page.addInitScript(holdIdleTasks)
+  await page.goto(address)
+  return pageRequests
+}
 const ASSET = /\.(js|css|woff2?|ttf|otf|svg|png|jpe?g|gif|webp|avif)$/
 
 test('a first start fetches the files the build budget counts, within its bytes and requests', async ({ page }) => {
   expect(existsSync(join(DIST, MANIFEST)), `no production build in ${DIST}/: run npm run build first`).toBe(true)
-  const manifest = JSON.parse(readFileSync(join(DIST, MANIFEST), 'utf8')) as Manifest
+  const manifest = readManifest()
   const served = await serveBuild(DIST)
   try {
-    // The page's own requests (the service worker's precaching is not among them).
-    const pageRequests: string[] = []
-    page.on('request', (request) => pageRequests.push(new URL(request.url()).pathname))
-    await page.addInitScript(holdIdleTasks)
-    await page.goto(served.base)
+    const pageRequests = await openHoldingIdleTasks(page, served.base)
     await expect(page.locator('.van-nav-bar__title')).toHaveText('我的设置')
     await expect(page.getByText(`手机号: ${MEMBER_PHONE}`)).toBeVisible()
     await page.waitForLoadState('networkidle')
@@ -74,4 +81,63 @@ test('a first start fetches the files the build budget counts, within its bytes 
   } finally {
     await served.close()
   }
+})
+
+/** The sign-up's chunk, the chunks it imports and their styles, from the build's manifest: the entry aside. */
+function signupChunkFiles(manifest: Manifest): string[] {
+  const files: string[] = []
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || chunk.isEntry || files.includes(chunk.file)) return
+    files.push(chunk.file, ...(chunk.css ?? []))
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  const signup = Object.keys(manifest).find((key) => manifest[key].name === 'signup')
+  expect(signup, 'the build has a chunk named "signup"').toBeDefined()
+  visit(signup ?? '')
+  return files
+}
+
+test('a first start without a login fetches the sign-up with the page: every file once, before the member call, at most 10 requests', async ({ page }) => {
+  const manifest = readManifest()
+  const served = await serveBuild(DIST, { loggedOut: true })
+  try {
+    // What the app leaves for idle moments (the offline shell) comes after the sign-up is there.
+    const pageRequests = await openHoldingIdleTasks(page, served.base)
+    await expect(page.locator('.van-nav-bar__title')).toHaveText('注册验证')
+    await expect(page.getByRole('button', { name: '验证', exact: true })).toBeVisible()
+    await page.waitForLoadState('networkidle')
+
+    const memberCall = pageRequests.indexOf('/v1/api/personal/info')
+    expect(memberCall, 'the settings screen asked for the member information').toBeGreaterThan(0)
+    const beforeTheCall = pageRequests.slice(0, memberCall).map((path) => path.replace(/^\//, ''))
+    expect(signupChunkFiles(manifest).filter((file) => !beforeTheCall.includes(file)), "the sign-up's files asked for after the member call").toEqual([])
+    expect(pageRequests.filter((path, i) => pageRequests.indexOf(path) !== i), 'asked for twice').toEqual([])
+    expect(pageRequests.length, `requests until the sign-up: ${pageRequests.join(', ')}`).toBeLessThanOrEqual(10)
+  } finally {
+    await served.close()
+  }
+})
+
+test("the page's script asks for the sign-up's files only without a login cookie and outside the native shell", () => {
+  const files = { scripts: ['assets/signup.js', 'assets/kit.js'], styles: ['assets/kit.css'] }
+  /** The links the script adds to a page with these cookies, in or outside the native shell. */
+  const linksAdded = (cookie: string, native = false) => {
+    const added: { rel: string; as?: string; href: string }[] = []
+    const document = { cookie, createElement: () => ({}), head: { appendChild: (link: { rel: string; as?: string; href: string }) => added.push(link) } }
+    const window = native ? { Capacitor: { isNativePlatform: () => true } } : { Capacitor: { isNativePlatform: () => false } }
+    new Function('window', 'document', signupAheadScript(files, './'))(window, document)
+    return added.map(({ rel, as, href }) => [rel, as, href].filter(Boolean).join(' '))
+  }
+  const all = ['modulepreload ./assets/signup.js', 'modulepreload ./assets/kit.js', 'preload style ./assets/kit.css']
+  for (const [cookie, expected] of [
+    ['', all],
+    ['other=1; u=', all],
+    ['sid= ; theme=dark', all],
+    ['su=1; usid=2', all],
+    ['u=1', []],
+    ['theme=dark; sid=abc', []],
+    ['u = 7', []],
+  ] as const) expect(linksAdded(cookie), `cookies "${cookie}"`).toEqual(expected)
+  expect(linksAdded('', true), 'inside the native shell').toEqual([])
 })

@@ -17,11 +17,11 @@ const INDEX = `<!doctype html><html><head><script type="module" src="./assets/in
 const SCRIPT = `export const greeting = ${JSON.stringify('你好'.repeat(1000))};\n`
 
 /** A tiny built client, in a folder of the given (relative) path under a fresh temp folder. */
-async function serve(distPath = 'dist') {
+async function serve(distPath = 'dist', index = INDEX) {
   root = mkdtempSync(join(tmpdir(), 'vantoro-static-'))
   const dist = join(root, distPath)
   mkdirSync(join(dist, 'assets'), { recursive: true })
-  writeFileSync(join(dist, 'index.html'), INDEX)
+  writeFileSync(join(dist, 'index.html'), index)
   writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), SCRIPT)
   writeFileSync(join(root, 'secret.txt'), 'not for the web')
   app = await createTestApp({ distDir: dist })
@@ -37,6 +37,14 @@ describe('serving the built client', () => {
     expect(r.headers['cache-control']).toBe('no-store')
     expect(r.headers['content-security-policy']).toMatch(/(^|; )script-src 'self'(;|$)/)
     expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it("lets the page's own inline script run, by its hash, and no other", async () => {
+    // The policy's known example: the hash of alert('Hello, world.');
+    const a = await serve('dist', INDEX.replace('<head>', "<head><script>alert('Hello, world.');</script>"))
+    const policy = (await a.inject({ url: '/' })).headers['content-security-policy']
+    expect(policy).toMatch(/(^|; )script-src 'self' 'sha256-qznLcsROx4GACP2dm0UCKCzCG\+HiZ1guq6ZZDob\/Tng='(;|$)/)
+    expect((await a.inject({ url: '/assets/index-a1b2c3.js' })).headers['content-security-policy']).toBe(policy)
   })
 
   it('keeps hashed assets for a year', async () => {

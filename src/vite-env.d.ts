@@ -1,6 +1,13 @@
 /// <reference types="vite/client" />
 /// <reference types="vite-plugin-pwa/client" />
 
+/** A picture drawn inline: a component whose root is the <svg> (vite-svg-loader, set up in vite.config.ts). */
+declare module '*.svg?component' {
+  import type { FunctionalComponent, SVGAttributes } from 'vue'
+  const component: FunctionalComponent<SVGAttributes>
+  export default component
+}
+
 /** Build-time settings, read once by src/app/settings.ts. */
 interface ImportMetaEnv {
   /** Scheme and host of the backend; empty means the page's own origin. */

@@ -11,10 +11,17 @@ vi.mock('./navigate', () => ({ goBack: vi.fn() }))
 
 const screen = (name: string, key = name): ScreenView => ({ id: key, key, state: stateNamed(name)!, params: {}, address: `/${key}` })
 
-/** Shows a screen as the navigation model publishes it: current, filling the main area or a tab, with or without an earlier one. */
-async function show(current: ScreenView, { main = current as NavigationView['main'], earlier = null as ScreenView | null } = {}) {
+/** The next frame drawn, and the task after it. */
+const frameDrawn = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+
+/**
+ * Shows a screen as the navigation model publishes it: current, filling the main area or a tab, with or without
+ * an earlier one; then lets the frame that draws it pass.
+ */
+async function show(current: ScreenView, { main = current as NavigationView['main'], earlier = null as ScreenView | null } = {}, { frame = true } = {}) {
   navigationView.value = { current, main, tab: null, inner: null, selectedTab: null, kept: [], earlier }
   await nextTick()
+  if (frame) await frameDrawn()
 }
 
 describe('navigation bar', () => {
@@ -57,6 +64,14 @@ describe('navigation bar', () => {
     // From a tab to a screen of the main area.
     ;(focused() as HTMLElement).blur()
     await show(screen('about'))
+    expect([focused(), liveRegion().text()]).toEqual([heading().element, '关于我们'])
+  })
+
+  it('moves focus once the new screen is drawn, and only to the last of changes made within one frame', async () => {
+    await show(screen('tab.config-cars'), { main: 'tabs' }, { frame: false })
+    expect([focused(), liveRegion().text()]).toEqual([document.body, ''])
+    await show(screen('about'), undefined, { frame: false })
+    await frameDrawn()
     expect([focused(), liveRegion().text()]).toEqual([heading().element, '关于我们'])
   })
 
