@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { effect, reactive, shallowReactive } from 'vue'
 import { settle } from '../../test-support/settle'
 import { createPagedLoader, type Page } from './createPagedLoader'
 
@@ -30,6 +31,21 @@ function setUp(records: string[] = []) {
 }
 
 describe('paged record loader', () => {
+  it.each([
+    ['a reactive list', reactive<string[]>(['x'])],
+    ['a shallow reactive list', shallowReactive<string[]>(['x'])],
+  ])('appends each page to %s, whose readers see the whole page in place once it has come', async (_, records) => {
+    const seen: string[][] = []
+    effect(() => seen.push([...records]))
+    const { answer, loader } = setUp(records)
+    const page = Array.from({ length: 2000 }, (_, i) => `r${i}`)
+    await answer(page, 2)
+    expect(seen).toEqual([['x'], ['x', ...page]])
+    loader.loadData()
+    await answer(['last'], 2)
+    expect(seen.at(-1)).toEqual(['x', ...page, 'last'])
+  })
+
   it('ends a one-page list after its first page', async () => {
     const { loader, records, load, answer, asked } = setUp()
     expect(load).toEqual({ busy: true, finished: false })

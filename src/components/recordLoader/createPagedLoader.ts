@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { isProxy, reactive, toRaw } from 'vue'
 import { createCallOrder } from '../../lib/callOrder'
 /**
  * One page as a page fetcher hands it over: its records (of the screen's own
@@ -42,7 +42,7 @@ export type RecordsTarget<T> = T[] | ((rows: T[]) => void)
 /** The paging state of one list: asks for pages one at a time and adds each page's records to `records`. */
 export function createPagedLoader<T>(records: RecordsTarget<T>, getRecords: PageFetcher<T>): PagedLoader {
   const state = reactive({ nextPage: 1, totalPage: 1, load: { busy: false, finished: false } })
-  const append = typeof records === 'function' ? records : (rows: T[]) => void records.push(...rows)
+  const append = typeof records === 'function' ? records : (rows: T[]) => appendPage(records, rows)
   const pages = createCallOrder()
   let ended = false
 
@@ -93,6 +93,20 @@ export function createPagedLoader<T>(records: RecordsTarget<T>, getRecords: Page
       ended = true
     },
   }
+}
+
+/**
+ * Appends a page to a list that may be a reactive view: all records but the last go into the plain
+ * array beneath, the last through the view, so that whatever reads the list hears of the page once
+ * rather than once for each of its thousands of records.
+ */
+function appendPage<T>(list: T[], rows: T[]): void {
+  if (!isProxy(list) || rows.length < 2) {
+    list.push(...rows)
+    return
+  }
+  toRaw(list).push(...rows.slice(0, -1))
+  list.push(rows[rows.length - 1])
 }
 
 /** A page read defensively: a malformed one is an empty last page, as a refused one is. */

@@ -30,8 +30,9 @@ async function scrollPage(y: number): Promise<void> {
 }
 
 const List = defineComponent({
-  props: { shown: { type: Boolean, default: true } },
-  setup: (props) => () => h(VirtualRows<string>, { items, estimate: ROW, shown: props.shown }, { default: ({ item }: { item: string }) => h('p', item) }),
+  props: { shown: { type: Boolean, default: true }, focusable: Boolean },
+  setup: (props) => () =>
+    h(VirtualRows<string>, { items, estimate: ROW, shown: props.shown }, { default: ({ item }: { item: string }) => h('p', props.focusable ? { tabindex: 0 } : {}, item) }),
 })
 
 const shownRows = (root: { findAll(selector: string): { text(): string }[] }) => root.findAll('.virtual-rows__row').map((row) => row.text())
@@ -91,6 +92,22 @@ describe('VirtualRows', () => {
     await settle()
     expect(window.scrollY).toBe(place)
     expect(shownRows(wrapper)).toEqual(before)
+    wrapper.unmount()
+  })
+
+  it('updates rows in place as the page scrolls, but never hands the focused row to another record', async () => {
+    const wrapper = mount(List, { props: { focusable: true }, attachTo: document.body })
+    await settle()
+    const elements = () => wrapper.findAll('.virtual-rows__row').map((row) => row.element)
+    const first = elements()
+    wrapper.findAll('p').find((p) => p.text() === '第2行')!.element.focus()
+
+    await scrollPage(LIST_TOP + 80 + ROW * 999)
+    // The rows that came took over the elements of the rows that went, all but the focused one.
+    const later = elements()
+    expect(later.filter((el) => first.includes(el)).length).toBe(first.length - 1)
+    const focused = document.activeElement
+    expect(focused?.textContent === '第2行' || !focused?.closest('.virtual-rows')).toBe(true)
     wrapper.unmount()
   })
 })
