@@ -11,6 +11,7 @@ import { createSchema } from './schema'
 import { statementCache } from './statements'
 import { installAuth } from './auth'
 import { installCrossSiteGuard } from './crossSite'
+import { installCors } from './cors'
 import { answerError } from './badInput'
 import { REASON_KEYWORD } from './params'
 import { installRateLimits } from './rateLimits'
@@ -94,6 +95,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await installRateLimits(app)
   app.setErrorHandler(answerError)
 
+  // Pages of the allowed origins read the answers; their preflights are answered before the guard and the login check.
+  await installCors(app, ctx)
   // Another site's page is refused before anything else, the login included.
   installCrossSiteGuard(app, ctx)
   installAuth(app, ctx)
