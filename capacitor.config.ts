@@ -10,6 +10,8 @@ const config: CapacitorConfig = {
   appName: 'Vantoro',
   webDir: 'dist',
   plugins: {
+    // Calls leave through the phone's HTTP stack, not the web view's fetch: no CORS, no third-party cookie rules.
+    CapacitorHttp: { enabled: true },
     // Cookies set by the backend's login answer go into the native jar and with every later call.
     CapacitorCookies: { enabled: true },
     Keyboard: { resizeOnFullScreen: true },

@@ -53,6 +53,18 @@ describe('start-up', () => {
   })
 })
 
+describe('the HTTP stack', () => {
+  it("is the platform's own where it has one (the shell's native HTTP), not the page's fetch", async () => {
+    const pageFetch = vi.fn(async () => new Response('{"success":false}'))
+    const nativeFetch = vi.fn(async () => new Response('{"success":true}'))
+    vi.stubGlobal('fetch', pageFetch)
+    const { platform } = fakePlatform({ fetch: nativeFetch })
+    startUp({ platform, root: document.createElement('html'), goToSignup: vi.fn(), canGoBack: () => false, goBack: vi.fn(), mount: () => {} })
+    expect(await http.get('/v1/api/personal/info')).toEqual({ success: true })
+    expect(pageFetch).not.toHaveBeenCalled()
+  })
+})
+
 describe('the offline shell', () => {
   it('starts once the browser is idle after the first screen, and offers a new version it finds', async () => {
     const idle: (() => void)[] = []

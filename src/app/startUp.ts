@@ -74,7 +74,12 @@ export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount, 
     ),
   )
   // While the device has no network a call fails at once instead of at the time limit; nothing is retried later.
-  installHttp({ onUnauthorized: async () => (await unauthorizedRule())(), isOffline: () => !platform.network.isOnline() })
+  installHttp({
+    // The shell's calls leave through the phone's HTTP stack and its cookie jar.
+    ...(platform.fetch && { fetch: platform.fetch }),
+    onUnauthorized: async () => (await unauthorizedRule())(),
+    isOffline: () => !platform.network.isOnline(),
+  })
   followNetwork(platform.network)
   mount()
   // Without a login the first screen's member call is answered 401, which leads to the sign-up: its code comes

@@ -149,6 +149,11 @@ export interface StatusBar {
 }
 
 export interface Platform {
+  /**
+   * The HTTP stack that backend calls leave through where it is not the
+   * page's own `fetch`: the phone's, in the native shell. Absent: the page's.
+   */
+  fetch?: typeof fetch
   cookies: CookieJar
   store: KeyValueStore
   /** The platform's plain blocking alert. */

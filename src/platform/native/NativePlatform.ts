@@ -3,6 +3,7 @@ import { percentDecoded } from '../percent'
 import { PROTECTED_KEYS } from '../protectedKeys'
 import { createBrowserPlatform, onDocumentReady } from '../browser/BrowserPlatform'
 import { createBrowserStore } from '../browser/BrowserStore'
+import { createNativeFetch } from './nativeFetch'
 import { createNativeNetwork } from './nativeNetwork'
 
 // Plugins load on demand so that none of them weighs on the browser's first screen.
@@ -10,6 +11,9 @@ const core = () => import('@capacitor/core')
 const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage)
 const appPlugin = () => import('@capacitor/app').then((m) => m.App)
 const ignore = () => undefined
+
+/** The HTTP layer's time limit, which the phone's stack keeps too (see nativeFetch). */
+export const NATIVE_TIME_LIMIT_MS = 30_000
 
 export { isNativeShell } from './isNativeShell'
 
@@ -44,8 +48,8 @@ function createNativeStore(win: Window): KeyValueStore {
 }
 
 /**
- * The Capacitor shell: the native cookie jar of the backend's address, secure
- * storage, the keyboard and status-bar plugins, the operator's WeChat Pay
+ * The Capacitor shell: calls through the phone's HTTP stack with the native
+ * cookie jar of the backend's address, secure storage, the keyboard and status-bar plugins, the operator's WeChat Pay
  * plugin, the network plugin and Android's back button; the rest as in a
  * browser.
  */
@@ -53,6 +57,7 @@ export function createNativePlatform(win: Window, apiBaseAddress: string): Platf
   const jarAddress = () => apiBaseAddress || win.location.origin
   return {
     ...createBrowserPlatform(win),
+    fetch: createNativeFetch(() => core().then((m) => m.CapacitorHttp), { pageAddress: () => win.location.href, timeLimitMs: NATIVE_TIME_LIMIT_MS }),
     cookies: {
       async list() {
         const map = await (await core()).CapacitorCookies.getCookies({ url: jarAddress() })
