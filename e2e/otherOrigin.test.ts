@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
 import { bindPlate, logIn, newPhone, newPlate } from './support/session'
 import { carRow, dialog, follow, shownPlate, signUpOnScreen, tab, title, typePlate } from './support/screens'
 import { serveElsewhere, type Elsewhere } from './support/otherOrigin'
@@ -34,18 +34,25 @@ async function firstStart(page: Page, { client, api }: Elsewhere): Promise<void>
   expect(statuses).toEqual([401])
 }
 
-let servers: Elsewhere | undefined
-test.afterEach(async () => {
-  await servers?.stop()
-  servers = undefined
+const test = base.extend<{ https: boolean; servers: Elsewhere; backend: APIRequestContext }>({
+  /** The client served over https at localhost, else over http at 127.0.0.1. */
+  https: [false, { option: true }],
+  servers: async ({ https }, use) => {
+    const servers = await serveElsewhere({ https })
+    await use(servers)
+    await servers.stop()
+  },
+  /** The backend's own requests beside the browser's: the demo SMS codes, a second account. */
+  backend: async ({ servers, playwright }, use) => {
+    const backend = await playwright.request.newContext({ baseURL: servers.api })
+    await use(backend)
+    await backend.dispose()
+  },
 })
 
-test('a client on another origin of its backend\'s site signs up, binds, pays from the wallet, reclaims with two pictures, deletes a car and logs out', async ({ page, context, playwright }) => {
+test('a client on another origin of its backend\'s site signs up, binds, pays from the wallet, reclaims with two pictures, deletes a car and logs out', async ({ page, context, playwright, servers, backend }) => {
   test.setTimeout(90_000)
-  servers = await serveElsewhere()
   const trouble = troubleOf(page)
-  // The backend's own requests (the demo SMS codes, a second account), beside the browser's.
-  const backend = await playwright.request.newContext({ baseURL: servers.api })
 
   await firstStart(page, servers)
 
@@ -85,7 +92,7 @@ test('a client on another origin of its backend\'s site signs up, binds, pays fr
   const pickers = page.locator('input[type="file"]')
   await pickers.nth(0).setInputFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PIXEL })
   await pickers.nth(1).setInputFiles({ name: 'car.png', mimeType: 'image/png', buffer: PIXEL })
-  const uploaded = page.waitForResponse((r) => r.url() === `${servers!.api}/v1/api/my_cars/upload_licence`)
+  const uploaded = page.waitForResponse((r) => r.url() === `${servers.api}/v1/api/my_cars/upload_licence`)
   await page.getByRole('button', { name: '提交验证' }).tap()
   expect(await (await uploaded).json()).toEqual({ success: true })
   await expect(title(page)).toHaveText('我的车辆')
@@ -105,17 +112,14 @@ test('a client on another origin of its backend\'s site signs up, binds, pays fr
   await expect(title(page)).toHaveText('注册验证')
   expect((await user.get('/v1/api/personal/info')).status()).toBe(401)
   expect(trouble).toEqual([])
-  await Promise.all([backend.dispose(), user.dispose()])
+  await user.dispose()
 })
 
 test.describe('at the Android shell\'s origin', () => {
-  test.use({ ignoreHTTPSErrors: true })
+  test.use({ https: true, ignoreHTTPSErrors: true })
 
-  test('a client at https://localhost reads the first start\'s 401 and its login answer as a success', async ({ page, playwright }) => {
-    test.setTimeout(60_000)
-    servers = await serveElsewhere({ https: true })
+  test('a client at https://localhost reads the first start\'s 401 and its login answer as a success', async ({ page, servers, backend }) => {
     const trouble = troubleOf(page)
-    const backend = await playwright.request.newContext({ baseURL: servers.api })
 
     await firstStart(page, servers)
 
@@ -125,8 +129,8 @@ test.describe('at the Android shell\'s origin', () => {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) addresses.push(new URL(frame.url()).hash)
     })
-    const login = page.waitForResponse((r) => r.url() === `${servers!.api}/v1/api/register/login`)
-    const refused = page.waitForResponse((r) => r.url().startsWith(`${servers!.api}/`) && r.status() === 401)
+    const login = page.waitForResponse((r) => r.url() === `${servers.api}/v1/api/register/login`)
+    const refused = page.waitForResponse((r) => r.url().startsWith(`${servers.api}/`) && r.status() === 401)
     await signUpOnScreen(page, backend, newPhone())
     expect(await (await login).json()).toMatchObject({ success: true })
     await refused
@@ -134,6 +138,5 @@ test.describe('at the Android shell\'s origin', () => {
     expect(addresses).toContain('#/signup/binding')
     await expect(dialog(page)).toHaveCount(0)
     expect(trouble).toEqual([])
-    await backend.dispose()
   })
 })

@@ -62,18 +62,19 @@ export async function serveElsewhere({ https = false } = {}): Promise<Elsewhere>
     smsResendMs: 1000,
     allowedOrigins: [client],
   })
-  const api = `http://127.0.0.1:${await listen(backend)}`
-
-  // Its own output folder: other builds may run beside it (the new version's journey), so it takes no lock.
-  await run(join('node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--bypass-lock'], {
-    env: { ...process.env, VITE_DEMO: 'true', VITE_API_BASE_ADDRESS: api },
-  })
-  return {
-    client,
-    api,
-    async stop() {
-      await Promise.all([files.close(), backend.close()])
-      rmSync(work, { recursive: true, force: true })
-    },
+  const stop = async () => {
+    await Promise.all([files.close(), backend.close()])
+    rmSync(work, { recursive: true, force: true })
+  }
+  try {
+    const api = `http://127.0.0.1:${await listen(backend)}`
+    // Its own output folder: other builds may run beside it (the new version's journey), so it takes no lock.
+    await run(join('node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--bypass-lock'], {
+      env: { ...process.env, VITE_DEMO: 'true', VITE_API_BASE_ADDRESS: api },
+    })
+    return { client, api, stop }
+  } catch (error) {
+    await stop()
+    throw error
   }
 }
