@@ -1,4 +1,4 @@
-import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test as base, type APIRequestContext, type LaunchOptions, type Page } from '@playwright/test'
 import { bindPlate, logIn, newPhone, newPlate } from './support/session'
 import { carRow, dialog, follow, shownPlate, signUpOnScreen, tab, title, typePlate } from './support/screens'
 import { serveElsewhere, type Elsewhere } from './support/otherOrigin'
@@ -34,7 +34,12 @@ async function firstStart(page: Page, { client, api }: Elsewhere): Promise<void>
   expect(statuses).toEqual([401])
 }
 
-const test = base.extend<{ https: boolean; servers: Elsewhere; backend: APIRequestContext }>({
+const test = base.extend<{ https: boolean; servers: Elsewhere; backend: APIRequestContext }, { launchOptions: LaunchOptions }>({
+  // localhost is 127.0.0.1 alone, where the client's server listens: never another server on ::1.
+  launchOptions: [
+    async ({ launchOptions }, use) => use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--host-resolver-rules=MAP localhost 127.0.0.1'] }),
+    { scope: 'worker' },
+  ],
   /** The client served over https at localhost, else over http at 127.0.0.1. */
   https: [false, { option: true }],
   servers: async ({ https }, use) => {
