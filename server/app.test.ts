@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { buildApp } from './app'
-import { createTestApp, FORM, form, loginAs, type TestApp } from './testing'
+import { createTestApp, FORM, form, loginAs, type TestApp } from './test-support/testApp'
 
 let app: TestApp
 afterEach(() => app?.close())

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { gunzipSync } from 'node:zlib'
-import { createTestApp, type TestApp } from './testing'
+import { createTestApp, type TestApp } from './test-support/testApp'
 
 let app: TestApp | undefined
 let root: string | undefined

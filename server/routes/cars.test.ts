@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
-import { createTestApp, form, FORM, giveCar, loginAs, type TestApp } from '../testing'
+import { createTestApp, form, FORM, giveCar, loginAs, type TestApp } from '../test-support/testApp'
 import { UPLOAD_LIMIT_BYTES } from '../limits'
 
 let app: TestApp

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, FORM, form, loginAs, type TestApp } from '../testing'
+import { createTestApp, FORM, form, loginAs, type TestApp } from '../test-support/testApp'
 import { createPrepay } from '../wechat'
-import { payPagePath } from '../testingPayPage'
+import { payPagePath } from '../test-support/payPage'
 
 let app: TestApp
 afterEach(() => app?.close())

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, form, FORM, giveCar, type TestApp } from '../testing'
+import { createTestApp, form, FORM, giveCar, type TestApp } from '../test-support/testApp'
 
 let app: TestApp
 afterEach(() => app?.close())

@@ -1,6 +1,6 @@
-import { buildApp, type AppOptions } from './app'
-import { manualClock } from './clock'
-import { token } from './ids'
+import { buildApp, type AppOptions } from '../app'
+import { manualClock } from './manualClock'
+import { token } from '../ids'
 
 /** A fresh app on an in-memory database with a clock that tests move. */
 export async function createTestApp(options: AppOptions = {}) {
