@@ -64,9 +64,9 @@ describe('sessions', () => {
   it.each([
     ['plain http', false, {}, false],
     ['https said by a proxy that is not trusted', false, { 'x-forwarded-proto': 'https' }, false],
-    ['https said by a trusted proxy', true, { 'x-forwarded-proto': 'https' }, true],
-    ['http said by a trusted proxy', true, { 'x-forwarded-proto': 'http' }, false],
-  ])('set Secure cookies only over https: %s', async (_name, trustProxy, headers, secure) => {
+    ['https said by a trusted proxy', 1, { 'x-forwarded-proto': 'https' }, true],
+    ['http said by a trusted proxy', 1, { 'x-forwarded-proto': 'http' }, false],
+  ] as const)('set Secure cookies only over https: %s', async (_name, trustProxy, headers, secure) => {
     app = await createTestApp({ trustProxy })
     const login = await logIn(headers)
     expect(login.json()).toMatchObject({ success: true })

@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { AppContext, RouteModule } from '../context'
+import type { FastifyPluginAsync } from 'fastify'
+import type { AppContext } from '../context'
 import { fail, ok } from '../reply'
 import { Plate, WholeNumber } from '../params'
 import { token } from '../ids'
@@ -28,7 +29,8 @@ function removeQuietly(ctx: AppContext, names: string[]): void {
 }
 
 /** The user's cars: list, bind, switch, delete, and the reclaim of a plate by photos. */
-const routes: RouteModule = async (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   const listCars = ctx.sql<[number], { id: number; licence_plate: string; status: string }>(
     'SELECT id, licence_plate, status FROM cars WHERE user_id = ? ORDER BY created_at, id',
@@ -50,9 +52,9 @@ const routes: RouteModule = async (plain, ctx) => {
     return undefined
   }
 
-  app.get('/v1/api/my_cars/index', async (request) => ok({ cars: listCars.all(request.userId) }))
+  app.get('/my_cars/index', async (request) => ok({ cars: listCars.all(request.userId) }))
 
-  app.post('/v1/api/my_cars/new', { schema: { body: Type.Object({ licence_plate: Plate('车牌号码无效') }) } }, async (request) => {
+  app.post('/my_cars/new', { schema: { body: Type.Object({ licence_plate: Plate('车牌号码无效') }) } }, async (request) => {
     const { licence_plate: licencePlate } = request.body
     const { userId } = request
     // The check, the insert and the hooks (a demo parking) stand or fall together.
@@ -68,7 +70,7 @@ const routes: RouteModule = async (plain, ctx) => {
   // Multipart bodies are read for this one route only: the plugin's hooks would run on every call.
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 5, parts: 8 } })
-    uploads.post('/v1/api/my_cars/upload_licence', async (request) => {
+    uploads.post('/my_cars/upload_licence', async (request) => {
       const upload = await readClaimUpload(request)
       if (!upload.ok) return fail(upload.reason)
       // Judged once the upload is read, right before storing: nothing runs between the count and the new claim.
@@ -90,13 +92,13 @@ const routes: RouteModule = async (plain, ctx) => {
     })
   })
 
-  app.post('/v1/api/my_cars/:id', {
+  app.post('/my_cars/:id', {
     schema: { params: CarId, body: Type.Object({ status: Type.Union([Type.Literal('ACTIVE'), Type.Literal('INACTIVE')], { reason: '车辆状态无效' }) }) },
   }, async (request) => {
     return setStatus.run(request.body.status, request.params.id, request.userId).changes === 1 ? ok() : fail(NO_SUCH_CAR)
   })
 
-  app.delete('/v1/api/my_cars/:id', { schema: { params: CarId } }, async (request) => {
+  app.delete('/my_cars/:id', { schema: { params: CarId } }, async (request) => {
     return deleteCar.run(request.params.id, request.userId).changes === 1 ? ok() : fail(NO_SUCH_CAR)
   })
 }

@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { AppContext, RouteModule } from '../context'
+import type { FastifyPluginAsync } from 'fastify'
+import type { AppContext } from '../context'
 import { fail, ok, pageOffset, PAGE_SIZE, totalPages } from '../reply'
 import { Page, Phone, Plate, WholeNumber } from '../params'
 import { toYuan } from '../money'
@@ -50,12 +51,13 @@ function couponCancelled(ctx: AppContext, prepay: Prepay): void {
 
 const BAD_TYPE = '停车券类型无效'
 
-const routes: RouteModule = (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   whenPaid('COUPON', couponPaid)
   whenCancelled('COUPON', couponCancelled)
 
-  app.get('/v1/api/coupon/coupon_types', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
+  app.get('/coupon/coupon_types', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
     const p = request.query.page ?? 1
     const { n } = ctx.sql<[], { n: number }>('SELECT COUNT(*) AS n FROM coupon_types').get()!
     const rows = ctx.sql<[number, number], CouponType>(`${TYPE_SELECT} ORDER BY t.park_id, t.amount_fen, t.id LIMIT ? OFFSET ?`).all(PAGE_SIZE, pageOffset(p))
@@ -71,7 +73,7 @@ const routes: RouteModule = (plain, ctx) => {
     return ok({ data: { coupon_types, total_pages: totalPages(n) } })
   })
 
-  app.get('/v1/api/coupon/buy', {
+  app.get('/coupon/buy', {
     schema: {
       querystring: Type.Object({
         licence_plate: Plate('车牌号无效'),
@@ -103,7 +105,7 @@ const routes: RouteModule = (plain, ctx) => {
     return ok({ data: { is_redirect: 1, redirect_url: payPageAddress(ctx, prepayId), is_balance_pay: 0 } })
   })
 
-  app.get('/v1/api/coupon/my_coupons', {
+  app.get('/coupon/my_coupons', {
     schema: { querystring: Type.Object({ used: Type.Boolean({ reason: '参数 used 无效' }), page: Page }) },
   }, async (request) => {
     const { used } = request.query

@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { AppContext, RouteModule } from '../context'
+import type { FastifyPluginAsync } from 'fastify'
+import type { AppContext } from '../context'
 import { fail, ok, pageOffset, PAGE_SIZE, totalPages } from '../reply'
 import { Page, Plate, Text, WholeNumber } from '../params'
 import { toYuan } from '../money'
@@ -86,12 +87,13 @@ function bookingCancelled(ctx: AppContext, prepay: Prepay): void {
 const NO_DESTINATION = '请输入目的地'
 const BookingId = Type.Object({ book_id: WholeNumber('订单号无效') })
 
-const routes: RouteModule = (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   whenPaid('BOOKING', bookingPaid)
   whenCancelled('BOOKING', bookingCancelled)
 
-  app.get('/v1/api/cross_parking/lookup', {
+  app.get('/cross_parking/lookup', {
     schema: { querystring: Type.Object({ destination: Text(NO_DESTINATION, 50), page: Page }) },
   }, async (request) => {
     const destination = request.query.destination.trim()
@@ -123,7 +125,7 @@ const routes: RouteModule = (plain, ctx) => {
 
   // The client shows the reason it finds in data.
   const refuse = (reason: string) => fail(reason, { data: { reason } })
-  app.get('/v1/api/cross_parking/book', {
+  app.get('/cross_parking/book', {
     config: { refusal: refuse },
     schema: {
       querystring: Type.Object({
@@ -177,7 +179,7 @@ const routes: RouteModule = (plain, ctx) => {
     }
   })
 
-  app.get('/v1/api/cross_parking/my_books', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
+  app.get('/cross_parking/my_books', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
     const p = request.query.page ?? 1
     const userId = request.userId
     const { n } = ctx.sql<[number], { n: number }>("SELECT COUNT(*) AS n FROM cross_bookings WHERE user_id = ? AND status <> 'UNPAID'")
@@ -205,13 +207,13 @@ const routes: RouteModule = (plain, ctx) => {
     return booking && booking.user_id === userId ? booking : '订单不存在'
   }
 
-  app.get('/v1/api/cross_parking/cancel_info', { schema: { querystring: BookingId } }, async (request) => {
+  app.get('/cross_parking/cancel_info', { schema: { querystring: BookingId } }, async (request) => {
     const booking = ownBooking(request.query.book_id, request.userId)
     if (typeof booking === 'string') return fail(booking)
     return ok({ data: cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now()) })
   })
 
-  app.get('/v1/api/cross_parking/cancel', { schema: { querystring: BookingId } }, async (request) => {
+  app.get('/cross_parking/cancel', { schema: { querystring: BookingId } }, async (request) => {
     const userId = request.userId
     return ctx.db.transaction(() => {
       const booking = ownBooking(request.query.book_id, userId)

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { RouteModule } from '../context'
+import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../reply'
 import { Text } from '../params'
 import { sessionUserId } from '../auth'
@@ -12,9 +12,10 @@ import { findPrepay, settlePrepay } from '../wechat'
  * (`sessionUserId`) identifies the caller here, and only his own prepared
  * payment can be settled.
  */
-const routes: RouteModule = (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-  app.post('/dev/wechat/settle', {
+  app.post('/wechat/settle', {
     // Before the parameters: without a login nothing is said about them.
     onRequest: async (request, reply) => {
       const userId = sessionUserId(ctx, request)

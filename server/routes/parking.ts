@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { RouteModule } from '../context'
+import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok, PAGE_SIZE, pageOffset, totalPages } from '../reply'
 import { Page, Plate, Text } from '../params'
 import { toYuan } from '../money'
@@ -17,7 +17,8 @@ export const UNPAYABLE_FEE_NOTE = '该停车费已支付或订单已失效，微
 
 const OrderId = Type.Object({ order_id: Text('缺少订单号', 64, 1) })
 
-const routes: RouteModule = (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   /*
    * A WeChat fee payment that arrives when its order can no longer be paid
@@ -45,13 +46,13 @@ const routes: RouteModule = (plain, ctx) => {
      ORDER BY p.start_time, p.id`,
   )
   const activePlates = ctx.sql<[number], string>("SELECT licence_plate FROM cars WHERE user_id = ? AND status = 'ACTIVE'").pluck()
-  app.get('/v1/api/parking/cars', async (request) => {
+  app.get('/parking/cars', async (request) => {
     if (ctx.demo) for (const plate of activePlates.all(request.userId)) renewDemoParking(ctx, plate)
     const cars = parkedCars.all(request.userId).map((row) => ({ ...row, start_time: chinaDateTime(row.start_time) }))
     return ok({ parking_cars: cars })
   })
 
-  app.get('/v1/api/parking/lookup', {
+  app.get('/parking/lookup', {
     onRequest: limitedBy(limitPerMinute(plain, ctx.limits.lookupsPerAccountPerMinute, 'account')),
     schema: { querystring: Type.Object({ licence_plate: Plate('车牌号码格式不正确') }) },
   }, async (request) => {
@@ -73,7 +74,7 @@ const routes: RouteModule = (plain, ctx) => {
     })
   })
 
-  app.get('/v1/api/parking/pay', {
+  app.get('/parking/pay', {
     schema: { querystring: Type.Object({ ...OrderId.properties, method: Type.Literal('balance', { reason: '不支持的支付方式' }) }) },
   }, async (request) => {
     const id = request.query.order_id
@@ -88,7 +89,7 @@ const routes: RouteModule = (plain, ctx) => {
     })()
   })
 
-  app.get('/v1/api/pay/wechat', { schema: { querystring: OrderId } }, async (request) => {
+  app.get('/pay/wechat', { schema: { querystring: OrderId } }, async (request) => {
     const id = request.query.order_id
     const userId = request.userId
     return ctx.db.transaction(() => {
@@ -105,7 +106,7 @@ const routes: RouteModule = (plain, ctx) => {
      FROM parkings p JOIN car_parks c ON c.id = p.park_id
      WHERE p.paid_by = ? ORDER BY p.start_time DESC, p.id DESC LIMIT ? OFFSET ?`,
   )
-  app.get('/v1/api/parking/history', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
+  app.get('/parking/history', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
     const n = request.query.page ?? 1
     const rows = historyPage.all(request.userId, PAGE_SIZE, pageOffset(n))
     return ok({

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { RouteModule } from '../context'
+import type { FastifyPluginAsync } from 'fastify'
 import { ok, PAGE_SIZE, pageOffset, totalPages } from '../reply'
 import { Page } from '../params'
 import { toYuan } from '../money'
@@ -21,15 +21,16 @@ function noted<T extends object>(record: T, note: string | null): T & { note?: s
   return record
 }
 
-const routes: RouteModule = (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/v1/api/wallet/info', async (request) => ok({ wallet: { balance: toYuan(balanceFen(ctx, request.userId)) } }))
+  app.get('/wallet/info', async (request) => ok({ wallet: { balance: toYuan(balanceFen(ctx, request.userId)) } }))
 
   const movementCount = ctx.sql<[number], { n: number }>('SELECT COUNT(*) AS n FROM balance_movements WHERE user_id = ?')
   const movementPage = ctx.sql<[number, number, number], MovementRow>(
     'SELECT bill_type, amount_fen, timestamp, note FROM balance_movements WHERE user_id = ? ORDER BY timestamp DESC, id DESC LIMIT ? OFFSET ?',
   ).raw()
-  app.get('/v1/api/wallet/balance_details', Paged, async (request) => {
+  app.get('/wallet/balance_details', Paged, async (request) => {
     const n = request.query.page ?? 1
     const records = movementPage.all(request.userId, PAGE_SIZE, pageOffset(n)).map(([bill_type, amount_fen, timestamp, note]) =>
       noted({ bill_type, timestamp, amount: toYuan(amount_fen) }, note))
@@ -40,7 +41,7 @@ const routes: RouteModule = (plain, ctx) => {
   const billPage = ctx.sql<[number, number, number], BillRow>(
     'SELECT bill_type, amount_fen, timestamp, note, park_name, fee_fen FROM bills WHERE user_id = ? ORDER BY timestamp DESC, id DESC LIMIT ? OFFSET ?',
   ).raw()
-  app.get('/v1/api/wallet/bills', Paged, async (request) => {
+  app.get('/wallet/bills', Paged, async (request) => {
     const n = request.query.page ?? 1
     const records = billPage.all(request.userId, PAGE_SIZE, pageOffset(n)).map(([bill_type, amount_fen, timestamp, note, park_name, fee_fen]) =>
       noted(

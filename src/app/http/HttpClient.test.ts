@@ -70,6 +70,15 @@ describe('the HTTP client', () => {
     expect(sent.every((s) => s.credentials === 'include')).toBe(true)
   })
 
+  it('marks every kind of call with the client\'s own header, which no navigation carries', async () => {
+    const { http, sent } = client(() => json({ success: true }))
+    await http.get('/v1/api/personal/info')
+    await http.post('/v1/api/register/login', { phone: '13800000000' })
+    await http.del('/v1/api/my_cars/9')
+    await http.upload('/v1/api/my_cars/upload_licence', new FormData())
+    expect(sent.map((s) => s.headers['X-Vantoro-Client'])).toEqual(['app', 'app', 'app', 'app'])
+  })
+
   it('resolves with the parsed body of a success status, whatever its shape', async () => {
     for (const body of [{ success: false, reason: '验证码错误' }, [1, 2], null, 'text']) {
       const { http } = client(() => json(body))
