@@ -20,14 +20,14 @@ const ROUTES = [registerRoutes, personalRoutes, carsRoutes, parkingRoutes, walle
  * (/v1/%61pi/... reaches the same route, and the same hooks).
  */
 const api: FastifyPluginAsync = async (scope) => {
-  // Another site's page is refused before anything else, the login included.
-  guardAgainstOtherSites(scope)
-  requireLogin(scope)
   scope.addHook('onRequest', (_request, reply, done) => {
-    // Answers are the user's own and of the moment: no cache keeps them.
+    // Answers are the user's own and of the moment, refusals too: no cache keeps them.
     reply.header('cache-control', 'no-store')
     done()
   })
+  // Another site's page is refused before anything else, the login included.
+  guardAgainstOtherSites(scope)
+  requireLogin(scope)
   // A body that cannot be read is answered 200 with a reason, which the client reads.
   scope.setErrorHandler(errorAnswer(200))
   scope.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('没有这个接口')))

@@ -127,3 +127,20 @@ describe('bad input', () => {
     expect(r.json()).toEqual({ success: false, reason: expect.stringMatching(/\p{Script=Han}/u) })
   })
 })
+
+describe('behind a proxy', () => {
+  it.each([
+    ['one trusted hop (VANTORO_TRUST_PROXY=1)', 1],
+    ['the proxy\'s address', '127.0.0.1'],
+  ] as const)('the limits count the client address that the proxy appended, never one the sender wrote before it: %s', async (_name, trustProxy) => {
+    app = await createTestApp({ trustProxy })
+    const logins = await Promise.all(Array.from({ length: 30 }, (_, i) => app.inject({
+      method: 'POST',
+      url: '/v1/api/register/login',
+      // The sender wrote a forged entry of his own; the proxy (at 127.0.0.1) appended the address it saw.
+      headers: { ...FORM, 'x-forwarded-for': `10.0.${i}.1, 203.0.113.9` },
+      payload: form({ phone: `1380000${String(i).padStart(4, '0')}`, verify_code: '1234' }),
+    })))
+    expect(logins.filter((r) => r.statusCode === 429)).toHaveLength(20)
+  })
+})

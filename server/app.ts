@@ -8,8 +8,8 @@ import type { AppContext } from './context'
 import { systemClock, type Clock } from './clock'
 import { openDatabase } from './database'
 import { statementCache } from './statements'
-import { errorAnswer } from './badInput'
-import { REASON_KEYWORD } from './params'
+import { answerUnreadableAddress, errorAnswer } from './badInput'
+import { addParameterKeywords } from './params'
 import { installRateLimits } from './rateLimits'
 import { seedDemo } from './seed'
 import {
@@ -19,7 +19,7 @@ import {
 import { pagePolicy, serveClient } from './static'
 import { secureHeaders } from './headers'
 import { answerOnlyAs, servedHostNames } from './hostCheck'
-import { logEachRequest, loggerOptions, type LogOptions } from './logging'
+import { loggerOptions, type LogOptions } from './logging'
 import { capConnections, fastifyTrustProxy, timeoutOptions, trustedProxy } from './connections'
 import { PRUNE_EVERY_MS, pruneOldRows } from './pruning'
 import { listenForBackups } from './backupSocket'
@@ -89,12 +89,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: fastifyTrustProxy(trustProxy),
     // A HEAD request runs no GET handler (logout is a GET): only the routes that say so answer HEAD.
     exposeHeadRoutes: false,
-    // The routes' schemas name each parameter's refusal text under this keyword.
-    ajv: { plugins: [(ajv) => ajv.addKeyword(REASON_KEYWORD)] },
+    // The routes' schemas name each parameter's refusal text, and refuse numbers that are not finite.
+    ajv: { plugins: [addParameterKeywords] },
+    frameworkErrors: answerUnreadableAddress,
   })
   app.decorate('ctx', ctx)
   capConnections(app.server, connections, trustedProxy(trustProxy))
-  logEachRequest(app)
   answerOnlyAs(app, servedHostNames(publicOrigin, allowedOrigins, options.listenHost ?? '127.0.0.1'))
   await secureHeaders(app, pagePolicy(options.distDir))
 

@@ -46,3 +46,12 @@ export function errorAnswer(unreadableStatus?: number) {
     return reply.code(unreadableStatus ?? status).send(fail(UNREADABLE))
   }
 }
+
+/**
+ * Addresses the router cannot read (a broken percent-encoding, a parameter
+ * over its length) are answered before any route: under /v1/api with 200 and
+ * a reason, as every bad parameter there, elsewhere with 400.
+ */
+export function answerUnreadableAddress(_error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(request.url.startsWith('/v1/api/') ? 200 : 400).send(fail(UNREADABLE))
+}

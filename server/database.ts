@@ -1,5 +1,5 @@
 import Database, { type Database as DB } from 'better-sqlite3'
-import { existsSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { createSchema } from './schema'
 
 /** The database cannot be used: the message is the one line an operator reads, naming the file and what to do. */
@@ -32,6 +32,9 @@ export function openDatabase(path: string): DB {
     // An answered payment survives a power cut: in WAL mode SQLite would otherwise sync only at checkpoints.
     db.pragma('synchronous = FULL')
     if (existing) {
+      // SQLite writes whole pages: a file of another size was cut short, though the bytes lost may have held nothing yet.
+      const pageSize = Number(db.pragma('page_size', { simple: true }))
+      if (statSync(path).size % pageSize !== 0) throw Object.assign(new Error(`its size is no whole number of ${pageSize}-byte pages: it was cut short`), { code: 'SQLITE_CORRUPT' })
       const verdict = String(db.pragma('quick_check', { simple: true }))
       if (verdict !== 'ok') throw Object.assign(new Error(verdict.replace(/\s*\n\s*/g, '; ')), { code: 'SQLITE_CORRUPT' })
     }
