@@ -1,6 +1,7 @@
 // The servers that bench/backend.ts measures, in a process of their own so that the load generator
 // does not share their thread: the reference backend (demo data, a SQLite file, a logged-in user with
-// a page of balance movements) and a bare Fastify server. The bare server answers /bare with a small
+// a page of balance movements, its log of a line per request written to a file, as an operator runs it)
+// and a bare Fastify server. The bare server answers /bare with a small
 // constant, and each measured call's path with a constant copy of that call's answer, so that the
 // backend's own work is told apart from what any answer of that size costs. Prints one line of JSON
 // when both listen.
@@ -14,12 +15,14 @@ const PHONE = '13800138000'
 const MOVEMENTS = 30
 
 const dir = mkdtempSync(join(tmpdir(), 'vantoro-bench-backend-'))
-const backend = await buildApp({ dbPath: join(dir, 'bench.sqlite'), demo: true, uploadDir: join(dir, 'uploads') })
+const backend = await buildApp({ dbPath: join(dir, 'bench.sqlite'), demo: true, uploadDir: join(dir, 'uploads'), log: { level: 'info', file: join(dir, 'bench.log') } })
+/** The header the app adds to every call: with the login cookies and no Origin, the backend asks for it. */
+const CLIENT = { 'x-vantoro-client': 'app' }
 
 // A login as the client makes it: the code request, the demo's code, the login.
-await backend.inject({ url: `/v1/api/register/verify_code?phone=${PHONE}` })
+await backend.inject({ url: `/v1/api/register/verify_code?phone=${PHONE}`, headers: CLIENT })
 const { code } = (await backend.inject({ url: `/dev/sms?phone=${PHONE}` })).json() as { code: string }
-const login = await backend.inject({ method: 'POST', url: '/v1/api/register/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `phone=${PHONE}&verify_code=${code}` })
+const login = await backend.inject({ method: 'POST', url: '/v1/api/register/login', headers: { ...CLIENT, 'content-type': 'application/x-www-form-urlencoded' }, payload: `phone=${PHONE}&verify_code=${code}` })
 const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
 if (!cookie.includes('sid=')) throw new Error(`no login: ${login.body}`)
 
@@ -34,7 +37,7 @@ export const CALLS = ['/v1/api/wallet/info', '/v1/api/wallet/balance_details?pag
 const bare = Fastify({ logger: false })
 bare.get('/bare', async () => ({ success: true }))
 for (const call of CALLS) {
-  const answer = await backend.inject({ url: call, headers: { cookie } })
+  const answer = await backend.inject({ url: call, headers: { ...CLIENT, cookie } })
   if (answer.json().success !== true) throw new Error(`${call} answered ${answer.body}`)
   const same = answer.json()
   bare.get(call.split('?')[0], async () => same)
@@ -43,7 +46,7 @@ for (const call of CALLS) {
 await backend.listen({ host: '127.0.0.1', port: 0 })
 await bare.listen({ host: '127.0.0.1', port: 0 })
 const port = (app: { server: { address(): unknown } }) => (app.server.address() as { port: number }).port
-console.log(JSON.stringify({ backend: `http://127.0.0.1:${port(backend)}`, bare: `http://127.0.0.1:${port(bare)}`, cookie }))
+console.log(JSON.stringify({ backend: `http://127.0.0.1:${port(backend)}`, bare: `http://127.0.0.1:${port(bare)}`, headers: { ...CLIENT, cookie } }))
 
 const stop = async () => {
   await Promise.all([backend.close(), bare.close()])

@@ -3,6 +3,7 @@ import { guardAgainstOtherSites } from './crossSite'
 import { requireLogin } from './auth'
 import { errorAnswer } from './badInput'
 import { fail } from './reply'
+import { apiHeaders } from './headers'
 import registerRoutes from './routes/register'
 import personalRoutes from './routes/personal'
 import carsRoutes from './routes/cars'
@@ -20,11 +21,7 @@ const ROUTES = [registerRoutes, personalRoutes, carsRoutes, parkingRoutes, walle
  * (/v1/%61pi/... reaches the same route, and the same hooks).
  */
 const api: FastifyPluginAsync = async (scope) => {
-  scope.addHook('onRequest', (_request, reply, done) => {
-    // Answers are the user's own and of the moment, refusals too: no cache keeps them.
-    reply.header('cache-control', 'no-store')
-    done()
-  })
+  apiHeaders(scope)
   // Another site's page is refused before anything else, the login included.
   guardAgainstOtherSites(scope)
   requireLogin(scope)

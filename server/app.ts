@@ -17,7 +17,8 @@ import {
   type ConnectionLimits, type Limits, type TrustProxy, type WechatMerchant,
 } from './settings'
 import { pagePolicy, serveClient } from './static'
-import { secureHeaders } from './headers'
+import { pageHeaders } from './headers'
+import compress from '@fastify/compress'
 import { answerOnlyAs, servedHostNames } from './hostCheck'
 import { loggerOptions, type LogOptions } from './logging'
 import { capConnections, fastifyTrustProxy, timeoutOptions, trustedProxy } from './connections'
@@ -96,27 +97,32 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('ctx', ctx)
   capConnections(app.server, connections, trustedProxy(trustProxy))
   answerOnlyAs(app, servedHostNames(publicOrigin, allowedOrigins, options.listenHost ?? '127.0.0.1'))
-  await secureHeaders(app, pagePolicy(options.distDir))
 
   await app.register(cookie)
   await app.register(formbody)
   await installRateLimits(app)
   app.setErrorHandler(errorAnswer())
 
+  // Answers of more than a kilobyte go gzipped to a browser that takes it (the client's files, long lists).
+  if (options.distDir) await app.register(compress, { global: true, threshold: 1024 })
   await app.register(api, { prefix: '/v1/api' })
-  if (ctx.demo) await app.register(devRoutes, { prefix: '/dev' })
-  app.get('/healthz', { config: { anyHost: true }, exposeHeadRoute: true }, async (_request, reply) => {
-    try {
-      ctx.sql('SELECT 1').get()
-      return { status: 'ok' }
-    } catch (error) {
-      app.log.error({ err: error }, 'health check: the database does not answer')
-      return reply.code(503).send({ status: 'database unavailable' })
-    }
+  // Everything else: the client's files, the demo's pages, the health check, with the pages' headers.
+  await app.register(async (pages) => {
+    await pageHeaders(pages, pagePolicy(options.distDir))
+    if (ctx.demo) await pages.register(devRoutes, { prefix: '/dev' })
+    pages.get('/healthz', { config: { anyHost: true }, exposeHeadRoute: true }, async (_request, reply) => {
+      try {
+        ctx.sql('SELECT 1').get()
+        return { status: 'ok' }
+      } catch (error) {
+        pages.log.error({ err: error }, 'health check: the database does not answer')
+        return reply.code(503).send({ status: 'database unavailable' })
+      }
+    })
+    if (options.distDir) await serveClient(pages, options.distDir)
+    pages.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'))
   })
   if (ctx.demo) seedDemo(ctx)
-  if (options.distDir) await serveClient(app, options.distDir)
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'))
 
   const prune = () => {
     try {

@@ -3,7 +3,6 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import compress from '@fastify/compress'
 
 /**
  * Only the app's own scripts run; styles may be set inline by the UI kit.
@@ -48,7 +47,6 @@ export function pagePolicy(distDir: string | undefined): string {
 
 /** Serves the built client on the API's origin, so the login cookies are first-party. */
 export async function serveClient(app: FastifyInstance, distDir: string): Promise<void> {
-  await app.register(compress, { global: true, threshold: 1024 })
   if (!existsSync(distDir)) {
     app.get('/', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send('The client is not built: run npm run build.'))
   } else {

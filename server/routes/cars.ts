@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Answer, Done } from '../answers'
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../reply'
 import { Plate, WholeNumber } from '../params'
@@ -10,6 +11,7 @@ import { UPLOAD_LIMIT_BYTES } from '../limits'
 const NO_SUCH_CAR = '没有这辆车'
 const DAY_MS = 86_400_000
 const CarId = Type.Object({ id: WholeNumber(NO_SUCH_CAR) })
+const CarsAnswer = Answer({ cars: Type.Array(Type.Object({ id: Type.Integer(), licence_plate: Type.String(), status: Type.String() })) })
 
 /** The user's cars: list, bind, switch, delete, and the reclaim of a plate by photos. */
 const routes: FastifyPluginAsync = async (plain) => {
@@ -40,9 +42,9 @@ const routes: FastifyPluginAsync = async (plain) => {
     return undefined
   }
 
-  app.get('/my_cars/index', async (request) => ok({ cars: listCars.all(request.userId) }))
+  app.get('/my_cars/index', { schema: { response: { 200: CarsAnswer } } }, async (request) => ok({ cars: listCars.all(request.userId) }))
 
-  app.post('/my_cars/new', { schema: { body: Type.Object({ licence_plate: Plate('车牌号码无效') }) } }, async (request) => {
+  app.post('/my_cars/new', { schema: { body: Type.Object({ licence_plate: Plate('车牌号码无效') }), response: Done } }, async (request) => {
     const { licence_plate: licencePlate } = request.body
     const { userId } = request
     // The check, the insert and the hooks (a demo parking) stand or fall together.
@@ -59,7 +61,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   removeUnfinishedUploads(ctx.uploadDir)
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 5, parts: 8 } })
-    uploads.post('/my_cars/upload_licence', async (request) => {
+    uploads.post('/my_cars/upload_licence', { schema: { response: Done } }, async (request) => {
       const { userId } = request
       // Judged before the body is read, counting the account's uploads under way: a refused one is never read.
       const refusal = reclaimRefusal(userId)
@@ -83,12 +85,12 @@ const routes: FastifyPluginAsync = async (plain) => {
   })
 
   app.post('/my_cars/:id', {
-    schema: { params: CarId, body: Type.Object({ status: Type.Union([Type.Literal('ACTIVE'), Type.Literal('INACTIVE')], { reason: '车辆状态无效' }) }) },
+    schema: { params: CarId, body: Type.Object({ status: Type.Union([Type.Literal('ACTIVE'), Type.Literal('INACTIVE')], { reason: '车辆状态无效' }) }), response: Done },
   }, async (request) => {
     return setStatus.run(request.body.status, request.params.id, request.userId).changes === 1 ? ok() : fail(NO_SUCH_CAR)
   })
 
-  app.delete('/my_cars/:id', { schema: { params: CarId } }, async (request) => {
+  app.delete('/my_cars/:id', { schema: { params: CarId, response: Done } }, async (request) => {
     return deleteCar.run(request.params.id, request.userId).changes === 1 ? ok() : fail(NO_SUCH_CAR)
   })
 }

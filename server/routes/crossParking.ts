@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Answer, Done, PageAnswer, RedirectSchema } from '../answers'
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context'
 import { fail, ok, pageOffset, PAGE_SIZE, totalPages } from '../reply'
@@ -86,6 +87,9 @@ function bookingCancelled(ctx: AppContext, prepay: Prepay): void {
 
 const NO_DESTINATION = '请输入目的地'
 const BookingId = Type.Object({ book_id: WholeNumber('订单号无效') })
+const Night = { date: Type.String(), time_start: Type.String(), time_end: Type.String(), park_name: Type.String(), fee: Type.Number() }
+const SpacesAnswer = PageAnswer('parks', Type.Object({ cp_subid: Type.Integer(), slots: Type.Integer(), balance: Type.Number(), ...Night }))
+const BookingsAnswer = PageAnswer('parks', Type.Object({ book_id: Type.Integer(), licence_plate: Type.String(), status: Type.String(), ...Night }))
 
 const routes: FastifyPluginAsync = async (plain) => {
   const { ctx } = plain
@@ -94,7 +98,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   whenCancelled('BOOKING', bookingCancelled)
 
   app.get('/cross_parking/lookup', {
-    schema: { querystring: Type.Object({ destination: Text(NO_DESTINATION, 50), page: Page }) },
+    schema: { querystring: Type.Object({ destination: Text(NO_DESTINATION, 50), page: Page }), response: { 200: SpacesAnswer } },
   }, async (request) => {
     const destination = request.query.destination.trim()
     const p = request.query.page ?? 1
@@ -133,6 +137,8 @@ const routes: FastifyPluginAsync = async (plain) => {
         licence_plate: Plate('车牌号无效'),
         method: Type.Union([Type.Literal('yue'), Type.Literal('weixin')], { reason: '支付方式无效' }),
       }),
+      // A refusal carries its reason in data as well, where the client reads it.
+      response: { 200: Answer({ data: Type.Object({ ...RedirectSchema.properties, is_redirect: Type.Optional(Type.Integer()), is_balance_pay: Type.Optional(Type.Integer()), reason: Type.Optional(Type.String()) }) }) },
     },
   }, async (request) => {
     const { cp_subid: cpSubid, licence_plate: licencePlate, method } = request.query
@@ -179,7 +185,7 @@ const routes: FastifyPluginAsync = async (plain) => {
     }
   })
 
-  app.get('/cross_parking/my_books', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
+  app.get('/cross_parking/my_books', { schema: { querystring: Type.Object({ page: Page }), response: { 200: BookingsAnswer } } }, async (request) => {
     const p = request.query.page ?? 1
     const userId = request.userId
     const { n } = ctx.sql<[number], { n: number }>("SELECT COUNT(*) AS n FROM cross_bookings WHERE user_id = ? AND status <> 'UNPAID'")
@@ -207,13 +213,13 @@ const routes: FastifyPluginAsync = async (plain) => {
     return booking && booking.user_id === userId ? booking : '订单不存在'
   }
 
-  app.get('/cross_parking/cancel_info', { schema: { querystring: BookingId } }, async (request) => {
+  app.get('/cross_parking/cancel_info', { schema: { querystring: BookingId, response: { 200: Answer({ data: Type.Object({ can_be_canceled: Type.Boolean(), description: Type.String() }) }) } } }, async (request) => {
     const booking = ownBooking(request.query.book_id, request.userId)
     if (typeof booking === 'string') return fail(booking)
     return ok({ data: cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now()) })
   })
 
-  app.get('/cross_parking/cancel', { schema: { querystring: BookingId } }, async (request) => {
+  app.get('/cross_parking/cancel', { schema: { querystring: BookingId, response: Done } }, async (request) => {
     const userId = request.userId
     return ctx.db.transaction(() => {
       const booking = ownBooking(request.query.book_id, userId)

@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Answer } from '../answers'
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../reply'
 import { Text } from '../params'
@@ -27,6 +28,7 @@ const routes: FastifyPluginAsync = async (plain) => {
         prepayid: Text('缺少支付单号', 64, 1),
         result: Type.Optional(Type.Union([Type.Literal('paid'), Type.Literal('cancelled')], { reason: '支付结果无效' })),
       }),
+      response: { 200: Answer({ status: Type.String() }), 401: Answer() },
     },
   }, async (request) => {
     const { prepayid: prepayId, result = 'paid' } = request.body

@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Answer, Done, PageAnswer, WechatParamsSchema } from '../answers'
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok, PAGE_SIZE, pageOffset, totalPages } from '../reply'
 import { Page, Plate, Text } from '../params'
@@ -16,6 +17,13 @@ import { limitedBy, limitPerMinute } from '../rateLimits'
 export const UNPAYABLE_FEE_NOTE = '该停车费已支付或订单已失效，微信支付的款项已退回钱包'
 
 const OrderId = Type.Object({ order_id: Text('缺少订单号', 64, 1) })
+const ParkedCarsAnswer = Answer({ parking_cars: Type.Array(Type.Object({ licence_plate: Type.String(), park: Type.String(), start_time: Type.String() })) })
+const LookupAnswer = Answer({
+  detail: Type.Object({
+    order_id: Type.String(), licence_plate: Type.String(), park: Type.String(), amount: Type.Number(), balance: Type.Number(), duration: Type.Integer(), start_time: Type.String(),
+  }),
+})
+const HistoryAnswer = PageAnswer('parking_records', Type.Object({ time: Type.String(), date: Type.String(), park_name: Type.String(), fee: Type.Number(), duration: Type.Integer() }))
 
 const routes: FastifyPluginAsync = async (plain) => {
   const { ctx } = plain
@@ -46,7 +54,7 @@ const routes: FastifyPluginAsync = async (plain) => {
      ORDER BY p.start_time, p.id`,
   )
   const activePlates = ctx.sql<[number], string>("SELECT licence_plate FROM cars WHERE user_id = ? AND status = 'ACTIVE'").pluck()
-  app.get('/parking/cars', async (request) => {
+  app.get('/parking/cars', { schema: { response: { 200: ParkedCarsAnswer } } }, async (request) => {
     if (ctx.demo) for (const plate of activePlates.all(request.userId)) renewDemoParking(ctx, plate)
     const cars = parkedCars.all(request.userId).map((row) => ({ ...row, start_time: chinaDateTime(row.start_time) }))
     return ok({ parking_cars: cars })
@@ -54,7 +62,7 @@ const routes: FastifyPluginAsync = async (plain) => {
 
   app.get('/parking/lookup', {
     onRequest: limitedBy(limitPerMinute(plain, ctx.limits.lookupsPerAccountPerMinute, 'account')),
-    schema: { querystring: Type.Object({ licence_plate: Plate('车牌号码格式不正确') }) },
+    schema: { querystring: Type.Object({ licence_plate: Plate('车牌号码格式不正确') }), response: { 200: LookupAnswer } },
   }, async (request) => {
     const licencePlate = request.query.licence_plate
     if (ctx.demo) renewDemoParking(ctx, licencePlate)
@@ -75,7 +83,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   })
 
   app.get('/parking/pay', {
-    schema: { querystring: Type.Object({ ...OrderId.properties, method: Type.Literal('balance', { reason: '不支持的支付方式' }) }) },
+    schema: { querystring: Type.Object({ ...OrderId.properties, method: Type.Literal('balance', { reason: '不支持的支付方式' }) }), response: Done },
   }, async (request) => {
     const id = request.query.order_id
     const userId = request.userId
@@ -89,7 +97,7 @@ const routes: FastifyPluginAsync = async (plain) => {
     })()
   })
 
-  app.get('/pay/wechat', { schema: { querystring: OrderId } }, async (request) => {
+  app.get('/pay/wechat', { schema: { querystring: OrderId, response: { 200: Answer({ params: WechatParamsSchema }) } } }, async (request) => {
     const id = request.query.order_id
     const userId = request.userId
     return ctx.db.transaction(() => {
@@ -106,7 +114,7 @@ const routes: FastifyPluginAsync = async (plain) => {
      FROM parkings p JOIN car_parks c ON c.id = p.park_id
      WHERE p.paid_by = ? ORDER BY p.start_time DESC, p.id DESC LIMIT ? OFFSET ?`,
   )
-  app.get('/parking/history', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
+  app.get('/parking/history', { schema: { querystring: Type.Object({ page: Page }), response: { 200: HistoryAnswer } } }, async (request) => {
     const n = request.query.page ?? 1
     const rows = historyPage.all(request.userId, PAGE_SIZE, pageOffset(n))
     return ok({

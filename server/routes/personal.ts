@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Answer, Done } from '../answers'
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../reply'
 import { Text } from '../params'
@@ -8,6 +9,7 @@ import { Text } from '../params'
 export const FEEDBACK_MAX_CHARS = 2000
 const DAY_MS = 86_400_000
 const NO_FEEDBACK = '请填写反馈内容'
+const InfoAnswer = Answer({ person_info: Type.Object({ phone: Type.String(), vip_level: Type.String() }) })
 
 /** Member information and feedback. */
 const routes: FastifyPluginAsync = async (plain) => {
@@ -17,7 +19,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   const addFeedback = ctx.sql('INSERT INTO feedback (user_id, text, created_at) VALUES (?, ?, ?)')
   const sentSince = ctx.sql<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?')
 
-  app.get('/personal/info', async (request) => {
+  app.get('/personal/info', { schema: { response: { 200: InfoAnswer } } }, async (request) => {
     const user = findUser.get(request.userId)
     if (!user) return fail('用户不存在')
     return ok({ person_info: { phone: user.phone, vip_level: user.vip_level } })
@@ -25,7 +27,7 @@ const routes: FastifyPluginAsync = async (plain) => {
 
   app.post('/personal/feedback', {
     // Read generously so that white space around a full-length text does not refuse it.
-    schema: { body: Type.Object({ feedback: Text(NO_FEEDBACK, FEEDBACK_MAX_CHARS * 4) }) },
+    schema: { body: Type.Object({ feedback: Text(NO_FEEDBACK, FEEDBACK_MAX_CHARS * 4) }), response: Done },
   }, async (request) => {
     const feedback = request.body.feedback.trim()
     const chars = [...feedback].length

@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Answer, WechatParamsSchema } from '../answers'
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../reply'
 import { Text } from '../params'
@@ -18,7 +19,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   })
 
   // The amount is read as the text it was written as, so that it is taken exactly (parseYuanToFen).
-  app.get('/recharge/wechat', { schema: { querystring: Type.Object({ amount: Text(BAD_AMOUNT, 20) }) } }, async (request) => {
+  app.get('/recharge/wechat', { schema: { querystring: Type.Object({ amount: Text(BAD_AMOUNT, 20) }), response: { 200: Answer({ params: WechatParamsSchema }) } } }, async (request) => {
     const amountFen = parseYuanToFen(request.query.amount)
     if (amountFen === undefined) return fail(BAD_AMOUNT)
     const { params } = createPrepay(ctx, request.userId, 'RECHARGE', '', amountFen)

@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Answer, Done } from '../answers'
 import type { FastifyPluginAsync } from 'fastify'
 import { endSession, startSession } from '../auth'
 import { fail, ok } from '../reply'
@@ -10,6 +11,7 @@ import { limitedBy, limitPerMinute } from '../rateLimits'
 
 const BAD_PHONE = '请输入正确的手机号'
 const BAD_CODE = '验证码错误'
+const LoginAnswer = Answer({ personal_info: Type.Object({ phone: Type.String(), vip_level: Type.String(), is_binded: Type.Boolean() }) })
 
 /** Sign-up and login by SMS code, and logout. */
 const routes: FastifyPluginAsync = async (plain) => {
@@ -24,7 +26,7 @@ const routes: FastifyPluginAsync = async (plain) => {
     config: { public: true },
     // The address and its network first, so that they do not use up a number's codes (counted with the codes themselves).
     onRequest: limitedBy(limitPerMinute(plain, limits.smsCodesPerAddressPerMinute, 'address'), limitPerMinute(plain, limits.smsCodesPerNetworkPerMinute, 'network')),
-    schema: { querystring: Type.Object({ phone: Phone(BAD_PHONE) }) },
+    schema: { querystring: Type.Object({ phone: Phone(BAD_PHONE) }), response: Done },
   }, async (request) => {
     const number = request.query.phone
     const issued = issueCode(ctx, number, addressKey(request.ip))
@@ -43,7 +45,7 @@ const routes: FastifyPluginAsync = async (plain) => {
     onRequest: limitedBy(limitPerMinute(plain, limits.loginsPerAddressPerMinute, 'address')),
     // Over all addresses, once the number is read: more than one address may try, so one never holds the number back.
     preHandler: limitedBy(limitPerMinute(plain, limits.loginsPerNumberPerMinute, 'number')),
-    schema: { body: Type.Object({ phone: Phone(BAD_PHONE), verify_code: Text(BAD_CODE, 16) }) },
+    schema: { body: Type.Object({ phone: Phone(BAD_PHONE), verify_code: Text(BAD_CODE, 16) }), response: { 200: LoginAnswer } },
   }, async (request, reply) => {
     const { phone: number, verify_code: typed } = request.body
     const check = useCode(ctx, number, typed, addressKey(request.ip))
@@ -60,7 +62,7 @@ const routes: FastifyPluginAsync = async (plain) => {
     return ok({ personal_info: { phone: user.phone, vip_level: user.vip_level, is_binded: hasActiveCar.get(user.id) !== undefined } })
   })
 
-  app.get('/register/logout', async (request, reply) => {
+  app.get('/register/logout', { schema: { response: Done } }, async (request, reply) => {
     endSession(ctx, request, reply)
     return ok()
   })
