@@ -19,9 +19,12 @@ const SLICE_SECONDS = 2
 
 interface Servers {
   backend: string
+  /** The same backend with its log off. */
+  quiet: string
   bare: string
   /** What the app sends with each call: the login cookies and its own header. */
   headers: Record<string, string>
+  quietHeaders: Record<string, string>
 }
 
 interface Slice {
@@ -64,6 +67,7 @@ export async function benchBackend(seconds = 10): Promise<void> {
       { name: 'GET /v1/api/wallet/info (logged in)', url: `${servers.backend}/v1/api/wallet/info`, headers: servers.headers, same: 1 },
       { name: 'bare route, copy of the list page', url: `${servers.bare}/v1/api/wallet/balance_details`, headers: undefined },
       { name: 'GET /v1/api/wallet/balance_details?page=1', url: `${servers.backend}/v1/api/wallet/balance_details?page=1`, headers: servers.headers, same: 3 },
+      { name: '  the same with the log off', url: `${servers.quiet}/v1/api/wallet/balance_details?page=1`, headers: servers.quietHeaders, same: 3 },
     ]
     const slices = Math.max(1, Math.round(seconds / SLICE_SECONDS))
     console.log(`\nbackend read calls: autocannon, ${CONNECTIONS} connections, ${slices * SLICE_SECONDS} s for each call in ${slices} slices of ${SLICE_SECONDS} s taking turns, after one slice each of warm-up`)
