@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { buildApp } from './app'
+import { readSettings } from './settings'
 import { createTestApp, FORM, form, loginAs, type TestApp } from './test-support/testApp'
 
 let app: TestApp
@@ -130,10 +131,10 @@ describe('bad input', () => {
 
 describe('behind a proxy', () => {
   it.each([
-    ['one trusted hop (VANTORO_TRUST_PROXY=1)', 1],
+    ['one trusted hop', '1'],
     ['the proxy\'s address', '127.0.0.1'],
-  ] as const)('the limits count the client address that the proxy appended, never one the sender wrote before it: %s', async (_name, trustProxy) => {
-    app = await createTestApp({ trustProxy })
+  ])('the limits count the client address that the proxy appended, never one the sender wrote before it: %s, VANTORO_TRUST_PROXY=%s', async (_name, setting) => {
+    app = await createTestApp({ trustProxy: readSettings({ VANTORO_TRUST_PROXY: setting }, () => {}).trustProxy })
     const logins = await Promise.all(Array.from({ length: 30 }, (_, i) => app.inject({
       method: 'POST',
       url: '/v1/api/register/login',
