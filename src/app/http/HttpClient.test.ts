@@ -101,6 +101,13 @@ describe('the HTTP client', () => {
     expect(onUnauthorized).not.toHaveBeenCalled()
   })
 
+  it('reads the body of a failure too, which left unread would hold its connection', async () => {
+    const answer = json({ success: false, reason: '请先登录' }, 401)
+    const { http } = client(() => answer)
+    await failureOf(http.get('/v1/api/personal/info'))
+    expect(answer.bodyUsed).toBe(true)
+  })
+
   it('runs the 401 rule to its end before the call fails with the 401', async () => {
     const events: string[] = []
     const { http } = client(() => json({ success: false }, 401), {

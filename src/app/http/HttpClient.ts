@@ -69,8 +69,9 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     if (init.contentType) headers['Content-Type'] = init.contentType
     const exchange = (async () => {
       const response = await options.fetch(address, { method, headers, body: init.body, credentials: 'include', signal: abort.signal })
-      // The time limit covers the body as well: a stalled body is no answer.
-      return { response, text: response.ok ? await response.text() : '' }
+      // The time limit covers the body as well: a stalled body is no answer. A failure's body is read too: left
+      // unread, an answer the browser may not store (no-store) holds its connection and never finishes.
+      return { response, text: await response.text() }
     })()
     // An exchange that fails after the limit has passed is no longer anyone's business.
     exchange.catch(() => undefined)
