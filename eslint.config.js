@@ -24,4 +24,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Test support is for tests: the server's runtime files never import it.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/test-support/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/test-support/**'], message: 'test support is for tests only' }] }] },
+  },
 )

@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { findChromium } from './build/chromium'
+import { CLIENT_HEADERS } from './e2e/support/session'
 
 /** The system Chromium: CHROME_PATH, or chromium on PATH. Never a downloaded browser. */
 function chromiumPath(): string {
@@ -36,6 +37,8 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     baseURL,
+    // For the journeys' own calls to the backend (`request`), which the guard takes for the app's by it.
+    extraHTTPHeaders: CLIENT_HEADERS,
     trace: 'off',
     launchOptions: {
       executablePath: process.env.VANTORO_E2E_CHROMIUM,
@@ -52,10 +55,14 @@ export default defineConfig({
       VANTORO_DB: ':memory:',
       VANTORO_DEMO: '1',
       VANTORO_SMS_RESEND_SECONDS: '1',
-      // Every journey logs in from 127.0.0.1: the limits per address would throttle the suite, not an attacker.
+      // Every journey logs in from 127.0.0.1: the limits per address and network would throttle the suite, not an attacker.
       VANTORO_SMS_PER_ADDRESS_PER_MINUTE: '100000',
-      VANTORO_SMS_PER_MINUTE: '100000',
+      VANTORO_SMS_PER_NETWORK_PER_MINUTE: '100000',
+      // A journey may ask for a number's code again and again, one second apart.
+      VANTORO_SMS_PER_NUMBER_PER_ADDRESS_PER_HOUR: '1000',
+      VANTORO_SMS_PER_NUMBER_PER_HOUR: '10000',
       VANTORO_LOGINS_PER_ADDRESS_PER_MINUTE: '100000',
+      VANTORO_LOGINS_PER_NUMBER_PER_MINUTE: '1000000',
       VANTORO_UPLOADS: 'data/e2e-uploads',
       VANTORO_DIST: process.env.VANTORO_DIST ?? 'dist',
     },

@@ -19,8 +19,12 @@ const SLICE_SECONDS = 2
 
 interface Servers {
   backend: string
+  /** The same backend with its log off. */
+  quiet: string
   bare: string
-  cookie: string
+  /** What the app sends with each call: the login cookies and its own header. */
+  headers: Record<string, string>
+  quietHeaders: Record<string, string>
 }
 
 interface Slice {
@@ -41,8 +45,8 @@ async function startServers(): Promise<{ servers: Servers; stop(): void }> {
   return { servers: JSON.parse(firstLine) as Servers, stop: () => child.stdin!.end() }
 }
 
-async function load(url: string, cookie: string | undefined): Promise<Slice> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SLICE_SECONDS, headers: cookie ? { cookie } : {} })
+async function load(url: string, headers: Record<string, string> | undefined): Promise<Slice> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SLICE_SECONDS, headers: headers ?? {} })
   return {
     requests: result.requests.total,
     seconds: result.duration,
@@ -58,17 +62,18 @@ export async function benchBackend(seconds = 10): Promise<void> {
   const { servers, stop } = await startServers()
   try {
     const targets = [
-      { name: 'bare route, small constant', url: `${servers.bare}/bare`, cookie: undefined },
-      { name: 'bare route, copy of the wallet answer', url: `${servers.bare}/v1/api/wallet/info`, cookie: undefined },
-      { name: 'GET /v1/api/wallet/info (logged in)', url: `${servers.backend}/v1/api/wallet/info`, cookie: servers.cookie, same: 1 },
-      { name: 'bare route, copy of the list page', url: `${servers.bare}/v1/api/wallet/balance_details`, cookie: undefined },
-      { name: 'GET /v1/api/wallet/balance_details?page=1', url: `${servers.backend}/v1/api/wallet/balance_details?page=1`, cookie: servers.cookie, same: 3 },
+      { name: 'bare route, small constant', url: `${servers.bare}/bare`, headers: undefined },
+      { name: 'bare route, copy of the wallet answer', url: `${servers.bare}/v1/api/wallet/info`, headers: undefined },
+      { name: 'GET /v1/api/wallet/info (logged in)', url: `${servers.backend}/v1/api/wallet/info`, headers: servers.headers, same: 1 },
+      { name: 'bare route, copy of the list page', url: `${servers.bare}/v1/api/wallet/balance_details`, headers: undefined },
+      { name: 'GET /v1/api/wallet/balance_details?page=1', url: `${servers.backend}/v1/api/wallet/balance_details?page=1`, headers: servers.headers, same: 3 },
+      { name: '  the same with the log off', url: `${servers.quiet}/v1/api/wallet/balance_details?page=1`, headers: servers.quietHeaders, same: 3 },
     ]
     const slices = Math.max(1, Math.round(seconds / SLICE_SECONDS))
     console.log(`\nbackend read calls: autocannon, ${CONNECTIONS} connections, ${slices * SLICE_SECONDS} s for each call in ${slices} slices of ${SLICE_SECONDS} s taking turns, after one slice each of warm-up`)
-    for (const t of targets) await load(t.url, t.cookie)
+    for (const t of targets) await load(t.url, t.headers)
     const measured: Slice[][] = targets.map(() => [])
-    for (let slice = 0; slice < slices; slice++) for (const [i, t] of targets.entries()) measured[i].push(await load(t.url, t.cookie))
+    for (let slice = 0; slice < slices; slice++) for (const [i, t] of targets.entries()) measured[i].push(await load(t.url, t.headers))
 
     const rate = (list: Slice[]) => list.reduce((n, s) => n + s.requests, 0) / list.reduce((n, s) => n + s.seconds, 0)
     const rates = measured.map(rate)

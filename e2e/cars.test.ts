@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
-import { bindPlate, logIn, newPlate } from './support/session'
+import { bindPlate, CLIENT_HEADERS, logIn, newPlate } from './support/session'
 import { carRow, dialog, expectRowsNearView, title, typePlate } from './support/screens'
 
 /**
@@ -64,7 +64,7 @@ test('a plate is bound after sign-up, unbound, deleted, and one held by another 
   await expect(page.getByText('暂无车辆信息')).toBeVisible()
 
   // A plate that another account holds.
-  const other = await playwright.request.newContext({ baseURL })
+  const other = await playwright.request.newContext({ baseURL, extraHTTPHeaders: CLIENT_HEADERS })
   await logIn(other)
   const held = await bindPlate(other)
   await other.dispose()

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { buildApp } from './app'
-import { createTestApp, FORM, form, loginAs, type TestApp } from './testing'
+import { readSettings } from './settings'
+import { createTestApp, FORM, form, loginAs, type TestApp } from './test-support/testApp'
 
 let app: TestApp
 afterEach(() => app?.close())
@@ -64,9 +65,9 @@ describe('sessions', () => {
   it.each([
     ['plain http', false, {}, false],
     ['https said by a proxy that is not trusted', false, { 'x-forwarded-proto': 'https' }, false],
-    ['https said by a trusted proxy', true, { 'x-forwarded-proto': 'https' }, true],
-    ['http said by a trusted proxy', true, { 'x-forwarded-proto': 'http' }, false],
-  ])('set Secure cookies only over https: %s', async (_name, trustProxy, headers, secure) => {
+    ['https said by a trusted proxy', 1, { 'x-forwarded-proto': 'https' }, true],
+    ['http said by a trusted proxy', 1, { 'x-forwarded-proto': 'http' }, false],
+  ] as const)('set Secure cookies only over https: %s', async (_name, trustProxy, headers, secure) => {
     app = await createTestApp({ trustProxy })
     const login = await logIn(headers)
     expect(login.json()).toMatchObject({ success: true })
@@ -125,5 +126,22 @@ describe('bad input', () => {
     const r = await app.inject({ method: 'POST', url: '/v1/api/register/login', headers, payload })
     expect(r.statusCode).toBe(200)
     expect(r.json()).toEqual({ success: false, reason: expect.stringMatching(/\p{Script=Han}/u) })
+  })
+})
+
+describe('behind a proxy', () => {
+  it.each([
+    ['one trusted hop', '1'],
+    ['the proxy\'s address', '127.0.0.1'],
+  ])('the limits count the client address that the proxy appended, never one the sender wrote before it: %s, VANTORO_TRUST_PROXY=%s', async (_name, setting) => {
+    app = await createTestApp({ trustProxy: readSettings({ VANTORO_TRUST_PROXY: setting }, () => {}).trustProxy })
+    const logins = await Promise.all(Array.from({ length: 30 }, (_, i) => app.inject({
+      method: 'POST',
+      url: '/v1/api/register/login',
+      // The sender wrote a forged entry of his own; the proxy (at 127.0.0.1) appended the address it saw.
+      headers: { ...FORM, 'x-forwarded-for': `10.0.${i}.1, 203.0.113.9` },
+      payload: form({ phone: `1380000${String(i).padStart(4, '0')}`, verify_code: '1234' }),
+    })))
+    expect(logins.filter((r) => r.statusCode === 429)).toHaveLength(20)
   })
 })

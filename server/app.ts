@@ -1,32 +1,31 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
-import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
-import type { AppContext, RouteModule } from './context'
+import type { AppContext } from './context'
 import { systemClock, type Clock } from './clock'
-import { createSchema } from './schema'
+import { openDatabase } from './database'
 import { statementCache } from './statements'
-import { installAuth } from './auth'
-import { installCrossSiteGuard } from './crossSite'
 import { installCors } from './cors'
-import { answerError } from './badInput'
-import { REASON_KEYWORD } from './params'
+import { answerUnreadableAddress, errorAnswer } from './badInput'
+import { addParameterKeywords } from './params'
 import { installRateLimits } from './rateLimits'
-import { fail } from './reply'
 import { seedDemo } from './seed'
-import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_LIMITS, DEFAULT_RESEND_SECONDS, DEFAULT_SESSION_DAYS, type Limits, type TrustProxy } from './settings'
-import { serveClient } from './static'
-import registerRoutes from './routes/register'
-import personalRoutes from './routes/personal'
-import carsRoutes from './routes/cars'
-import parkingRoutes from './routes/parking'
-import walletRoutes from './routes/wallet'
-import rechargeRoutes from './routes/recharge'
-import couponRoutes from './routes/coupons'
-import crossParkingRoutes from './routes/crossParking'
+import {
+  DEFAULT_ALLOWED_ORIGINS, DEFAULT_CONNECTIONS, DEFAULT_LIMITS, DEFAULT_RESEND_SECONDS, DEFAULT_SESSION_DAYS, DEFAULT_WECHAT,
+  type ConnectionLimits, type Limits, type TrustProxy, type WechatMerchant,
+} from './settings'
+import { pagePolicy, serveClient } from './static'
+import { pageHeaders } from './headers'
+import compress from '@fastify/compress'
+import { answerOnlyAs, servedHostNames } from './hostCheck'
+import { loggerOptions, type LogOptions } from './logging'
+import { capConnections, fastifyTrustProxy, timeoutOptions, trustedProxy } from './connections'
+import { PRUNE_EVERY_MS, pruneOldRows } from './pruning'
+import { listenForBackups } from './backupSocket'
+import api from './api'
 import devRoutes from './routes/dev'
 
 export interface AppOptions {
@@ -37,33 +36,35 @@ export interface AppOptions {
   /** The built client to serve; none in API-only tests. */
   distDir?: string
   uploadDir?: string
-  /** How long a phone number waits before it may be sent another SMS code; a minute by default. */
+  /** How long a phone number waits before one address may have it sent another SMS code; a minute by default. */
   smsResendMs?: number
   /** How long a login lasts; 30 days by default. */
   sessionLifetimeMs?: number
-  /** Whether to believe X-Forwarded-* headers (the client's address, https); not by default. */
+  /** Whether to believe X-Forwarded-* headers (the client's address, https, the host name); not by default. */
   trustProxy?: TrustProxy
   /** The origin browsers reach this server at; the demo payment page is given under it. */
   publicOrigin?: string
   /** Origins besides the served one whose pages may call /v1/api; the native shells' by default. */
   allowedOrigins?: string[]
+  /** The address the server listens on: on a loopback one, every loopback host name is answered. */
+  listenHost?: string
   /** Limits other than the defaults. */
   limits?: Partial<Limits>
+  /** Timeouts and connection caps other than the defaults. */
+  connections?: Partial<ConnectionLimits>
+  wechat?: WechatMerchant
+  /** The log; none by default (tests that read it give a stream). */
+  log?: LogOptions
+  /** A Unix socket for `npm run backup` to ask for an online copy of the database; none by default. */
+  backupSocket?: string
   /** Print operator lines (the demo SMS code) here; silent by default. */
   say?: (line: string) => void
 }
 
-const API_ROUTES: RouteModule[] = [registerRoutes, personalRoutes, carsRoutes, parkingRoutes, walletRoutes, rechargeRoutes, couponRoutes, crossParkingRoutes]
-
-export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance & { ctx: AppContext }> {
-  const db = new Database(options.dbPath ?? ':memory:')
-  // One process owns the file: holding its locks spares lock calls to the OS on every query, and set
-  // before WAL is entered it keeps WAL's index in memory instead of a shared-memory file.
-  db.pragma('locking_mode = EXCLUSIVE')
-  db.pragma('journal_mode = WAL')
-  // An answered payment survives a power cut: in WAL mode SQLite would otherwise sync only at checkpoints.
-  db.pragma('synchronous = FULL')
-  createSchema(db)
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const db = openDatabase(options.dbPath ?? ':memory:')
+  const publicOrigin = options.publicOrigin ?? 'http://127.0.0.1:8080'
+  const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS
   const ctx: AppContext = {
     db,
     sql: statementCache(db),
@@ -72,39 +73,74 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     uploadDir: options.uploadDir ?? join(tmpdir(), 'vantoro-uploads'),
     smsResendMs: options.smsResendMs ?? DEFAULT_RESEND_SECONDS * 1000,
     sessionLifetimeMs: options.sessionLifetimeMs ?? DEFAULT_SESSION_DAYS * 86_400_000,
-    publicOrigin: options.publicOrigin ?? 'http://127.0.0.1:8080',
-    allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
+    publicOrigin,
+    allowedOrigins,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    wechat: options.wechat ?? DEFAULT_WECHAT,
     onCarBound: [],
     say: options.say ?? (() => {}),
   }
   mkdirSync(ctx.uploadDir, { recursive: true })
+  const connections = { ...DEFAULT_CONNECTIONS, ...options.connections }
+  const trustProxy = options.trustProxy ?? false
 
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(options.log),
+    ...timeoutOptions(connections),
     bodyLimit: 64 * 1024,
-    trustProxy: options.trustProxy ?? false,
-    // The routes' schemas name each parameter's refusal text under this keyword.
-    ajv: { plugins: [(ajv) => ajv.addKeyword(REASON_KEYWORD)] },
+    trustProxy: fastifyTrustProxy(trustProxy),
+    // A HEAD request runs no GET handler (logout is a GET): only the routes that say so answer HEAD.
+    exposeHeadRoutes: false,
+    // The routes' schemas name each parameter's refusal text, and refuse numbers that are not finite.
+    ajv: { plugins: [addParameterKeywords] },
+    frameworkErrors: answerUnreadableAddress,
   })
   app.decorate('ctx', ctx)
-  app.addHook('onClose', async () => db.close())
+  capConnections(app.server, connections, trustedProxy(trustProxy))
+  answerOnlyAs(app, servedHostNames(publicOrigin, allowedOrigins, options.listenHost ?? '127.0.0.1'))
 
   await app.register(cookie)
   await app.register(formbody)
   await installRateLimits(app)
-  app.setErrorHandler(answerError)
+  app.setErrorHandler(errorAnswer())
 
+  // Answers of more than a kilobyte go gzipped to a browser that takes it (the client's files, long lists).
+  if (options.distDir) await app.register(compress, { global: true, threshold: 1024 })
   // Pages of the allowed origins read the answers; their preflights are answered before the guard and the login check.
   await installCors(app, ctx)
-  // Another site's page is refused before anything else, the login included.
-  installCrossSiteGuard(app, ctx)
-  installAuth(app, ctx)
-  for (const routes of API_ROUTES) await app.register(async (scope) => routes(scope, ctx))
-  if (ctx.demo) await app.register(async (scope) => devRoutes(scope, ctx))
+  await app.register(api, { prefix: '/v1/api' })
+  // Everything else: the client's files, the demo's pages, the health check, with the pages' headers.
+  await app.register(async (pages) => {
+    await pageHeaders(pages, pagePolicy(options.distDir))
+    if (ctx.demo) await pages.register(devRoutes, { prefix: '/dev' })
+    pages.get('/healthz', { config: { anyHost: true }, exposeHeadRoute: true }, async (_request, reply) => {
+      try {
+        ctx.sql('SELECT 1').get()
+        return { status: 'ok' }
+      } catch (error) {
+        pages.log.error({ err: error }, 'health check: the database does not answer')
+        return reply.code(503).send({ status: 'database unavailable' })
+      }
+    })
+    if (options.distDir) await serveClient(pages, options.distDir)
+    pages.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'))
+  })
   if (ctx.demo) seedDemo(ctx)
-  if (options.distDir) await serveClient(app, options.distDir)
-  else app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('没有这个接口')))
 
-  return app as unknown as FastifyInstance & { ctx: AppContext }
+  const prune = () => {
+    try {
+      app.log.info({ deleted: pruneOldRows(ctx) }, 'old rows pruned')
+    } catch (error) {
+      app.log.error({ err: error }, 'pruning failed')
+    }
+  }
+  prune()
+  const pruning = setInterval(prune, PRUNE_EVERY_MS).unref()
+  const backups = options.backupSocket ? await listenForBackups(db, options.backupSocket, app.log) : undefined
+  app.addHook('onClose', async () => {
+    clearInterval(pruning)
+    await new Promise<void>((resolve) => (backups ? backups.close(() => resolve()) : resolve()))
+    db.close()
+  })
+  return app
 }

@@ -2,10 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from './context'
 import { fail } from './reply'
 import { token } from './ids'
-import { apiPaths, isApiCall } from './apiCall'
-
-/** Calls under /v1/api that need no login. */
-const PUBLIC = new Set(['/v1/api/register/verify_code', '/v1/api/register/login'])
 
 /**
  * The login cookies: readable by the client, which keeps a snapshot of them
@@ -44,11 +40,12 @@ export function sessionUserId(ctx: AppContext, request: FastifyRequest): number 
   return row?.user_id
 }
 
-/** Answers 401 for every call under /v1/api without a live session. */
-export function installAuth(app: FastifyInstance, ctx: AppContext): void {
+/** Answers 401 for every call of the scope without a live session, but those that its route says are public. */
+export function requireLogin(scope: FastifyInstance): void {
+  const { ctx } = scope
   // A plain hook, not an async one: it runs on every call and has nothing to wait for.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!isApiCall(request) || apiPaths(request).some((path) => PUBLIC.has(path))) return done()
+  scope.addHook('onRequest', (request, reply, done) => {
+    if (request.routeOptions.config.public) return done()
     const userId = sessionUserId(ctx, request)
     if (userId === undefined) return reply.code(401).send(fail('请先登录'))
     request.userId = userId

@@ -1,14 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import { fail, type Envelope } from './reply'
-import { isApiCall } from './apiCall'
+import { fail } from './reply'
 import { reasonOf } from './params'
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** How the route words a refusal; the plain envelope with `reason` when not given. */
-    refusal?: (reason: string) => Envelope
-  }
-}
 
 /** The answer to a parameter whose schema carries no refusal text of its own. */
 export const BAD_PARAMETER = '请求参数无效'
@@ -34,17 +26,32 @@ export function refusalReason(error: FastifyError, request: FastifyRequest): str
 }
 
 /**
- * The one error handler: bad input is answered with `success` false and a
- * reason the client can show (with the status 200 under /v1/api, so that the
- * client reads it), real faults with a bare 500 and no details.
+ * The error handler: bad input is answered with `success` false and a reason
+ * the client can show, real faults with a bare 500 and no details, logged
+ * with their stack. `unreadableStatus` is the status of a body that cannot be
+ * read (malformed, of a type no route takes, or too large): under /v1/api 200,
+ * so that the client reads the reason; elsewhere the error's own.
  */
-export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error.validation) {
-    const refusal = request.routeOptions.config.refusal ?? fail
-    return reply.code(200).send(refusal(refusalReason(error, request)))
+export function errorAnswer(unreadableStatus?: number) {
+  return function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+    if (error.validation) {
+      const refusal = request.routeOptions.config.refusal ?? fail
+      return reply.code(200).send(refusal(refusalReason(error, request)))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      return reply.code(500).send(fail('服务器错误'))
+    }
+    return reply.code(unreadableStatus ?? status).send(fail(UNREADABLE))
   }
-  const status = error.statusCode ?? 500
-  if (status >= 500) return reply.code(500).send(fail('服务器错误'))
-  // A body that cannot be read: malformed, of a type no route takes, or too large.
-  return reply.code(isApiCall(request) ? 200 : status).send(fail(UNREADABLE))
+}
+
+/**
+ * Addresses the router cannot read (a broken percent-encoding, a parameter
+ * over its length) are answered before any route: under /v1/api with 200 and
+ * a reason, as every bad parameter there, elsewhere with 400.
+ */
+export function answerUnreadableAddress(_error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(request.url.startsWith('/v1/api/') ? 200 : 400).send(fail(UNREADABLE))
 }

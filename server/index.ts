@@ -1,6 +1,8 @@
-import { resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
 import { buildApp } from './app'
+import { DatabaseUnusable } from './database'
+import { backupSocketOf } from './backupSocket'
 import { listenRefusal, readSettings } from './settings'
 
 const SCREENS_BY_ADDRESS_ONLY = [
@@ -17,31 +19,57 @@ if (refusal) {
   process.exit(1)
 }
 
-const dbPath = process.env.VANTORO_DB ?? resolve('data/vantoro.sqlite')
-if (dbPath !== ':memory:') mkdirSync(resolve(dbPath, '..'), { recursive: true })
+if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
+
+/** Stops the start with one line for the operator, never a stack trace. */
+function cannotStart(line: string): never {
+  console.error(line)
+  process.exit(1)
+}
 
 const app = await buildApp({
-  dbPath,
+  dbPath: settings.dbPath,
   demo: settings.demo,
-  distDir: resolve(process.env.VANTORO_DIST ?? 'dist'),
-  uploadDir: resolve(process.env.VANTORO_UPLOADS ?? (dbPath === ':memory:' ? 'data/test-uploads' : resolve(dbPath, '../uploads'))),
+  distDir: settings.distDir,
+  uploadDir: settings.uploadDir,
   smsResendMs: settings.smsResendMs,
   sessionLifetimeMs: settings.sessionLifetimeMs,
   trustProxy: settings.trustProxy,
   publicOrigin: settings.publicOrigin,
   allowedOrigins: settings.allowedOrigins,
+  listenHost: settings.host,
   limits: settings.limits,
+  connections: settings.connections,
+  wechat: settings.wechat,
+  log: { level: settings.logLevel },
+  backupSocket: backupSocketOf(settings.dbPath),
   say: (line) => console.log(line),
+}).catch((error: unknown) => {
+  if (error instanceof DatabaseUnusable) cannotStart(error.message)
+  throw error
 })
-await app.listen({ host: settings.host, port: settings.port })
+await app.listen({ host: settings.host, port: settings.port }).catch((error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code
+  cannotStart(`Cannot listen on ${settings.host} port ${settings.port}${code === 'EADDRINUSE' ? ': another program uses it (set PORT)' : `: ${error instanceof Error ? error.message : String(error)}`}`)
+})
 const served = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`
-console.log(`Vantoro is running at ${served}/${settings.demo ? ' (demo mode)' : ''}`)
-if (settings.publicOrigin !== served) console.log(`  reached by browsers at ${settings.publicOrigin}/`)
+// Told through the log, so that standard output stays one JSON line after another (npm start shows them readably).
+app.log.info(`Vantoro is running at ${served}/${settings.demo ? ' (demo mode)' : ''}`)
+if (settings.publicOrigin !== served) app.log.info(`  reached by browsers at ${settings.publicOrigin}/`)
 // The app links to these screens nowhere: an operator opens them by their address.
-console.log('Screens reached only by their address:')
-for (const [address, what] of SCREENS_BY_ADDRESS_ONLY) console.log(`  ${`${served}/#${address}`.padEnd(56)} ${what}`)
+app.log.info(['Screens reached only by their address:', ...SCREENS_BY_ADDRESS_ONLY.map(([address, what]) => `  ${`${served}/#${address}`.padEnd(56)} ${what}`)].join('\n'))
 if (settings.demo) {
-  console.warn('Demo mode: anyone who reaches this server can log in as any number, since /dev/sms shows every SMS code. Keep it to yourself.')
+  app.log.warn('Demo mode: anyone who reaches this server can log in as any number, since /dev/sms shows every SMS code. Keep it to yourself.')
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close().then(() => process.exit(0)))
+// SIGTERM drains: no new connections, the requests under way are answered (within the request timeout), then the database closes.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.log.info({ signal }, 'draining: answering the requests under way, then closing the database')
+    const deadline = setTimeout(() => process.exit(1), settings.connections.requestTimeoutMs + 5000).unref()
+    void app.close().then(() => {
+      clearTimeout(deadline)
+      process.exit(0)
+    })
+  })
+}

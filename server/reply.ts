@@ -1,8 +1,8 @@
 /** The answer envelope of every API call. */
 export type Envelope = { success: boolean; reason?: string; [field: string]: unknown }
 
-export const ok = (fields: Record<string, unknown> = {}): Envelope => ({ success: true, ...fields })
-export const fail = (reason: string, fields: Record<string, unknown> = {}): Envelope => ({ success: false, reason, ...fields })
+export const ok = <T extends object = object>(fields: T = {} as T): { success: true } & T => ({ success: true, ...fields })
+export const fail = <T extends object = object>(reason: string, fields: T = {} as T): { success: false; reason: string } & T => ({ success: false, reason, ...fields })
 
 /** Page size of every paged list. */
 export const PAGE_SIZE = 10

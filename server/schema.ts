@@ -20,17 +20,32 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at INTEGER NOT NULL,
   ended_at INTEGER
 );
+-- The live SMS code of a number for each address that asked for one: a request from elsewhere never replaces it.
 CREATE TABLE IF NOT EXISTS sms_codes (
-  phone TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
   code TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  wrong_tries INTEGER NOT NULL DEFAULT 0
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (phone, address)
 );
--- Wrong codes typed for a number, kept for 24 hours: they count across the codes it is sent.
+-- Codes sent, by number and asking address, kept for a day: the resend interval and the hourly limits count them.
+CREATE TABLE IF NOT EXISTS sms_sends (
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+-- Wrong codes typed for a number, by address, kept for 24 hours: they count across the codes it is sent.
 CREATE TABLE IF NOT EXISTS sms_wrong_codes (
   phone TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
   at INTEGER NOT NULL
+);
+-- A number's wrong codes over all addresses, rationed: the moment the ration would be used up (see smsCodes.ts).
+CREATE TABLE IF NOT EXISTS wrong_code_rations (
+  phone TEXT PRIMARY KEY,
+  used_until INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
@@ -153,6 +168,8 @@ CREATE TABLE IF NOT EXISTS cross_bookings (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_wrong_codes_phone ON sms_wrong_codes(phone, at);
+CREATE INDEX IF NOT EXISTS idx_sms_sends_phone ON sms_sends(phone, at);
+CREATE INDEX IF NOT EXISTS idx_sessions_created ON sessions(created_at);
 CREATE INDEX IF NOT EXISTS idx_feedback_user ON feedback(user_id, created_at);
 CREATE INDEX IF NOT EXISTS idx_claims_user ON licence_claims(user_id, created_at);
 CREATE INDEX IF NOT EXISTS idx_fee_orders_parking ON fee_orders(parking_id, user_id, status);
@@ -167,13 +184,18 @@ CREATE INDEX IF NOT EXISTS idx_bookings_user ON cross_bookings(user_id, created_
 const ADDED_COLUMNS = [
   { table: 'balance_movements', column: 'note', type: 'TEXT' },
   { table: 'bills', column: 'note', type: 'TEXT' },
+  { table: 'sms_wrong_codes', column: 'address', type: "TEXT NOT NULL DEFAULT ''" },
 ]
+
+const columnsOf = (db: Database, table: string): string[] =>
+  db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all().map((c) => c.name)
 
 export function createSchema(db: Database): void {
   db.pragma('foreign_keys = ON')
+  // Codes were kept one per number before; they live five minutes, so the old table is simply made anew.
+  if (columnsOf(db, 'sms_codes').length && !columnsOf(db, 'sms_codes').includes('address')) db.exec('DROP TABLE sms_codes')
   db.exec(SCHEMA)
   for (const { table, column, type } of ADDED_COLUMNS) {
-    const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all()
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+    if (!columnsOf(db, table).includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { DEFAULT_LIMITS, listenRefusal, readSettings } from './settings'
+import { resolve } from 'node:path'
+import { DEFAULT_CONNECTIONS, DEFAULT_LIMITS, listenRefusal, readSettings } from './settings'
 
 const read = (env: Record<string, string>) => {
   const warn = vi.fn()
@@ -12,6 +13,9 @@ describe('backend settings', () => {
     expect(settings).toEqual({
       port: 8080,
       host: '127.0.0.1',
+      dbPath: resolve('data/vantoro.sqlite'),
+      distDir: resolve('dist'),
+      uploadDir: resolve('data/uploads'),
       demo: false,
       demoOnAnyAddress: false,
       publicOrigin: 'http://127.0.0.1:8080',
@@ -20,17 +24,25 @@ describe('backend settings', () => {
       sessionLifetimeMs: 30 * 86_400_000,
       smsResendMs: 60_000,
       limits: DEFAULT_LIMITS,
+      connections: DEFAULT_CONNECTIONS,
+      logLevel: 'info',
+      wechat: { merchantId: '1900000109', merchantKey: 'vantoro-demo-merchant-key' },
     })
     expect(DEFAULT_LIMITS).toEqual({
       smsCodesPerAddressPerMinute: 10,
-      smsCodesPerMinute: 100,
+      smsCodesPerNetworkPerMinute: 30,
+      smsCodesPerNumberPerHour: 10,
+      smsCodesPerNumberPerAddressPerHour: 3,
       loginsPerAddressPerMinute: 10,
-      wrongCodesPerDay: 10,
+      loginsPerNumberPerMinute: 30,
+      wrongCodesPerDay: 50,
+      wrongCodesPerAddressPerDay: 10,
       lookupsPerAccountPerMinute: 30,
       openReclaims: 3,
       reclaimsPerDay: 10,
       feedbackPerDay: 20,
     })
+    expect(DEFAULT_CONNECTIONS).toEqual({ requestTimeoutMs: 60_000, headersTimeoutMs: 10_000, keepAliveMs: 5_000, maxConnections: 10_000, connectionsPerAddress: 256 })
     expect(warn).not.toHaveBeenCalled()
   })
 
@@ -60,12 +72,29 @@ describe('backend settings', () => {
   it.each([
     [undefined, false],
     ['0', false],
-    ['1', true],
-    ['yes', true],
+    // One hop: the last X-Forwarded-For entry, the one the proxy in front appended.
+    ['1', 1],
+    ['yes', 1],
     ['10.0.0.1, 10.0.0.2', '10.0.0.1,10.0.0.2'],
     ['192.168.0.0/16', '192.168.0.0/16'],
   ])('takes VANTORO_TRUST_PROXY %j as %j', (value, trust) => {
     expect(read(value === undefined ? {} : { VANTORO_TRUST_PROXY: value }).settings.trustProxy).toEqual(trust)
+  })
+
+  it('keeps what one address may do below what a number may take over all addresses', () => {
+    const { settings, warn } = read({ VANTORO_LOGINS_PER_ADDRESS_PER_MINUTE: '40', VANTORO_WRONG_CODES_PER_ADDRESS_PER_DAY: '20', VANTORO_WRONG_CODES_PER_DAY: '60' })
+    expect(settings.limits).toMatchObject({ loginsPerAddressPerMinute: 10, loginsPerNumberPerMinute: 30, wrongCodesPerAddressPerDay: 20, wrongCodesPerDay: 60 })
+    expect(warn.mock.calls.map(([line]) => line.split(' ')[0])).toEqual(['VANTORO_LOGINS_PER_ADDRESS_PER_MINUTE'])
+    expect(read({ VANTORO_WRONG_CODES_PER_ADDRESS_PER_DAY: '25' }).settings.limits.wrongCodesPerAddressPerDay).toBe(10)
+  })
+
+  it('reads the timeouts, the log level and where the files are, and tells of a setting no longer read', () => {
+    const { settings, warn } = read({ VANTORO_REQUEST_TIMEOUT_SECONDS: '5', VANTORO_HEADERS_TIMEOUT_SECONDS: '9', VANTORO_LOG_LEVEL: 'WARN', VANTORO_DB: 'x/db.sqlite', VANTORO_SMS_PER_MINUTE: '100' })
+    expect(settings.connections).toMatchObject({ requestTimeoutMs: 5_000, headersTimeoutMs: 5_000 })
+    expect(settings.logLevel).toBe('warn')
+    expect([settings.dbPath, settings.uploadDir]).toEqual([resolve('x/db.sqlite'), resolve('x/uploads')])
+    expect(warn.mock.calls.map(([line]) => line.split(' ')[0]).sort()).toEqual(['VANTORO_HEADERS_TIMEOUT_SECONDS', 'VANTORO_SMS_PER_MINUTE'])
+    expect(read({ VANTORO_LOG_LEVEL: 'loud' }).settings.logLevel).toBe('info')
   })
 
   it('reads the allowed origins, leaving out and warning about what is no origin', () => {

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { gunzipSync } from 'node:zlib'
-import { createTestApp, type TestApp } from './testing'
+import { createTestApp, type TestApp } from './test-support/testApp'
 
 let app: TestApp | undefined
 let root: string | undefined
@@ -35,7 +35,7 @@ describe('serving the built client', () => {
     expect(r.statusCode).toBe(200)
     expect(r.body).toBe(INDEX)
     expect(r.headers['cache-control']).toBe('no-store')
-    expect(r.headers['content-security-policy']).toMatch(/(^|; )script-src 'self'(;|$)/)
+    expect(r.headers['content-security-policy']).toMatch(/(^|;\s*)script-src 'self'(;|$)/)
     expect(r.headers['x-content-type-options']).toBe('nosniff')
   })
 
@@ -43,7 +43,7 @@ describe('serving the built client', () => {
     // The policy's known example: the hash of alert('Hello, world.');
     const a = await serve('dist', INDEX.replace('<head>', "<head><script>alert('Hello, world.');</script>"))
     const policy = (await a.inject({ url: '/' })).headers['content-security-policy']
-    expect(policy).toMatch(/(^|; )script-src 'self' 'sha256-qznLcsROx4GACP2dm0UCKCzCG\+HiZ1guq6ZZDob\/Tng='(;|$)/)
+    expect(policy).toMatch(/(^|;\s*)script-src 'self' 'sha256-qznLcsROx4GACP2dm0UCKCzCG\+HiZ1guq6ZZDob\/Tng='(;|$)/)
     expect((await a.inject({ url: '/assets/index-a1b2c3.js' })).headers['content-security-policy']).toBe(policy)
   })
 

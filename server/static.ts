@@ -3,8 +3,6 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import compress from '@fastify/compress'
-import { fail } from './reply'
 
 /**
  * Only the app's own scripts run; styles may be set inline by the UI kit.
@@ -41,16 +39,14 @@ export function clientPolicy(html: string): string {
   return sources.length ? CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' ${sources.join(' ')}`) : CONTENT_SECURITY_POLICY
 }
 
+/** The policy of the built client in `distDir`, read once: the page served is the build there at start-up. */
+export function pagePolicy(distDir: string | undefined): string {
+  const page = distDir && join(distDir, 'index.html')
+  return page && existsSync(page) ? clientPolicy(readFileSync(page, 'utf8')) : CONTENT_SECURITY_POLICY
+}
+
 /** Serves the built client on the API's origin, so the login cookies are first-party. */
 export async function serveClient(app: FastifyInstance, distDir: string): Promise<void> {
-  await app.register(compress, { global: true, threshold: 1024 })
-  // Read once: the page served is the build there at start-up.
-  const page = join(distDir, 'index.html')
-  const policy = existsSync(page) ? clientPolicy(readFileSync(page, 'utf8')) : CONTENT_SECURITY_POLICY
-  app.addHook('onSend', async (request, reply) => {
-    if (!request.url.startsWith('/v1/api/')) reply.header('Content-Security-Policy', policy)
-    reply.header('X-Content-Type-Options', 'nosniff')
-  })
   if (!existsSync(distDir)) {
     app.get('/', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send('The client is not built: run npm run build.'))
   } else {
@@ -68,8 +64,4 @@ export async function serveClient(app: FastifyInstance, distDir: string): Promis
       },
     })
   }
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/v1/api/')) return reply.code(404).send(fail('没有这个接口'))
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-  })
 }

@@ -16,10 +16,6 @@ export interface Prepay {
   status: 'PENDING' | 'PAID' | 'CANCELLED'
 }
 
-/** The merchant settings of the (demo) WeChat Pay account; never sent to the client but the id. */
-export const MERCHANT_ID = process.env.VANTORO_WECHAT_MCH_ID ?? '1900000109'
-const MERCHANT_KEY = process.env.VANTORO_WECHAT_KEY ?? 'vantoro-demo-merchant-key'
-
 /** The five fields the app hands to the WeChat app. */
 export interface WechatParams {
   partnerid: string
@@ -41,9 +37,10 @@ export function whenCancelled(purpose: PrepayPurpose, handler: (ctx: AppContext,
   onCancelled.set(purpose, handler)
 }
 
-function sign(fields: Record<string, string>): string {
+/** The signature of the fields with the merchant's key (a setting, never sent to the client). */
+function sign(merchantKey: string, fields: Record<string, string>): string {
   const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&')
-  return createHmac('sha256', MERCHANT_KEY).update(text).digest('hex').toUpperCase()
+  return createHmac('sha256', merchantKey).update(text).digest('hex').toUpperCase()
 }
 
 /** Prepares a WeChat payment and answers the parameters for the app's payment sheet. */
@@ -61,12 +58,12 @@ export function createPrepay(ctx: AppContext, userId: number, purpose: PrepayPur
   ctx.sql('INSERT INTO wechat_prepays (prepay_id, user_id, purpose, ref, amount_fen, noncestr, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(prepay.prepay_id, userId, purpose, ref, amountFen, prepay.noncestr, prepay.created_at, prepay.status)
   const unsigned = {
-    partnerid: MERCHANT_ID,
+    partnerid: ctx.wechat.merchantId,
     prepayid: prepay.prepay_id,
     noncestr: prepay.noncestr,
     timestamp: String(Math.floor(prepay.created_at / 1000)),
   }
-  return { prepay, params: { ...unsigned, sign: sign(unsigned) } }
+  return { prepay, params: { ...unsigned, sign: sign(ctx.wechat.merchantKey, unsigned) } }
 }
 
 export function findPrepay(ctx: AppContext, prepayId: string): Prepay | undefined {

@@ -7,6 +7,13 @@ import { expect, type APIRequestContext, type BrowserContext, type Page } from '
  * browser context's jar holds `u` and `sid`.
  */
 
+/**
+ * The header the app adds to every backend call. The browser's own calls carry
+ * Sec-Fetch-Site as well; the journeys' calls made from outside the page
+ * (`request`) carry the login cookies and nothing else, so they add it.
+ */
+export const CLIENT_HEADERS = { 'X-Vantoro-Client': 'app' }
+
 /** A mobile number no other test uses: 11 digits starting with 1. */
 export function newPhone(): string {
   return `19${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`

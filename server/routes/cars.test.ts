@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
-import { createTestApp, form, FORM, giveCar, loginAs, type TestApp } from '../testing'
+import { createTestApp, form, FORM, giveCar, loginAs, type TestApp } from '../test-support/testApp'
 import { UPLOAD_LIMIT_BYTES } from '../limits'
 
 let app: TestApp
@@ -267,5 +268,36 @@ describe('plate reclaim upload', () => {
     expect(r.statusCode).toBe(200)
     expect(r.json()).toMatchObject({ success: false, reason: expect.any(String) })
     expect(claims()).toEqual([])
+  })
+
+  it('refuses a claim over the limit before its body is read: the answer comes while the pictures are still unsent', async () => {
+    const { cookie } = await setUp()
+    for (let i = 0; i < 3; i++) expect((await upload(cookie, [plate, carFile(), licenceFile()])).json()).toEqual({ success: true })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const body = multipart([plate, carFile(jpeg(UPLOAD_LIMIT_BYTES)), licenceFile(jpeg(UPLOAD_LIMIT_BYTES), 'image/jpeg')])
+    const socket = connect({ host: '127.0.0.1', port: (app.server.address() as { port: number }).port })
+    const answered = new Promise<string>((resolve) => socket.once('data', (chunk) => resolve(String(chunk))))
+    socket.write(`POST /v1/api/my_cars/upload_licence HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nX-Vantoro-Client: app\r\n` +
+      `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length}\r\n\r\n`)
+    socket.write(body.subarray(0, 1000))
+    expect(await answered).toContain('您已有3个申请等待审核')
+    socket.destroy()
+    expect(readdirSync(uploadDir!)).toHaveLength(6)
+  })
+
+  it('counts uploads under way as claims: of 20 at once from one account, 3 are stored and no other picture is kept', async () => {
+    const { cookie } = await setUp()
+    const answers = await Promise.all(Array.from({ length: 20 }, () => upload(cookie, [plate, carFile(), licenceFile()])))
+    expect(answers.filter((r) => r.json().success === true)).toHaveLength(3)
+    expect(claims()).toHaveLength(3)
+    expect(readdirSync(uploadDir!)).toHaveLength(6)
+  })
+
+  it('keeps no picture of a claim that could not be stored', async () => {
+    const { cookie } = await setUp()
+    app.ctx.db.exec("CREATE TRIGGER full_disk BEFORE INSERT ON licence_claims BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END")
+    const r = await upload(cookie, [plate, carFile(), licenceFile()])
+    expect([r.statusCode, r.json()]).toEqual([500, { success: false, reason: '服务器错误' }])
+    expect(readdirSync(uploadDir!)).toEqual([])
   })
 })

@@ -1,34 +1,21 @@
-import { writeFileSync, unlinkSync } from 'node:fs'
-import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { AppContext, RouteModule } from '../context'
+import { Answer, Done } from '../answers'
+import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../reply'
 import { Plate, WholeNumber } from '../params'
-import { token } from '../ids'
-import { readClaimUpload, type Picture } from '../readClaimUpload'
+import { receiveClaimUpload, removeUnfinishedUploads, removeUploads } from '../readClaimUpload'
 import { UPLOAD_LIMIT_BYTES } from '../limits'
 
 const NO_SUCH_CAR = '没有这辆车'
 const DAY_MS = 86_400_000
 const CarId = Type.Object({ id: WholeNumber(NO_SUCH_CAR) })
-
-/** Writes a picture under a new random name (never the sender's file name) and answers that name. */
-function storePicture(ctx: AppContext, picture: Picture): string {
-  const name = `${token(16)}.${picture.extension}`
-  writeFileSync(join(ctx.uploadDir, name), picture.bytes, { flag: 'wx' })
-  return name
-}
-
-function removeQuietly(ctx: AppContext, names: string[]): void {
-  for (const name of names) {
-    try { unlinkSync(join(ctx.uploadDir, name)) } catch { /* already gone */ }
-  }
-}
+const CarsAnswer = Answer({ cars: Type.Array(Type.Object({ id: Type.Integer(), licence_plate: Type.String(), status: Type.String() })) })
 
 /** The user's cars: list, bind, switch, delete, and the reclaim of a plate by photos. */
-const routes: RouteModule = async (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   const listCars = ctx.sql<[number], { id: number; licence_plate: string; status: string }>(
     'SELECT id, licence_plate, status FROM cars WHERE user_id = ? ORDER BY created_at, id',
@@ -42,17 +29,22 @@ const routes: RouteModule = async (plain, ctx) => {
     "SELECT COUNT(CASE WHEN status = 'REVIEW' THEN 1 END) AS open, COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent FROM licence_claims WHERE user_id = ?",
   )
 
+  /** Uploads of each account under way: they count as claims until they are stored or refused. */
+  const arriving = new Map<number, number>()
+  const setArriving = (userId: number, n: number) => (n > 0 ? arriving.set(userId, n) : arriving.delete(userId))
+
   /** Why the user may send no further reclaim now, if so: too many wait for review, or too many came in a day. */
   function reclaimRefusal(userId: number): string | undefined {
     const { open, recent } = claimsOf.get(ctx.clock.now() - DAY_MS, userId)!
-    if (open >= ctx.limits.openReclaims) return `您已有${open}个申请等待审核，请等审核完成后再提交`
-    if (recent >= ctx.limits.reclaimsPerDay) return '24小时内的申请次数已达上限，请稍后再试'
+    const under = arriving.get(userId) ?? 0
+    if (open + under >= ctx.limits.openReclaims) return `您已有${open + under}个申请等待审核，请等审核完成后再提交`
+    if (recent + under >= ctx.limits.reclaimsPerDay) return '24小时内的申请次数已达上限，请稍后再试'
     return undefined
   }
 
-  app.get('/v1/api/my_cars/index', async (request) => ok({ cars: listCars.all(request.userId) }))
+  app.get('/my_cars/index', { schema: { response: { 200: CarsAnswer } } }, async (request) => ok({ cars: listCars.all(request.userId) }))
 
-  app.post('/v1/api/my_cars/new', { schema: { body: Type.Object({ licence_plate: Plate('车牌号码无效') }) } }, async (request) => {
+  app.post('/my_cars/new', { schema: { body: Type.Object({ licence_plate: Plate('车牌号码无效') }), response: Done } }, async (request) => {
     const { licence_plate: licencePlate } = request.body
     const { userId } = request
     // The check, the insert and the hooks (a demo parking) stand or fall together.
@@ -66,37 +58,39 @@ const routes: RouteModule = async (plain, ctx) => {
   })
 
   // Multipart bodies are read for this one route only: the plugin's hooks would run on every call.
+  removeUnfinishedUploads(ctx.uploadDir)
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 5, parts: 8 } })
-    uploads.post('/v1/api/my_cars/upload_licence', async (request) => {
-      const upload = await readClaimUpload(request)
-      if (!upload.ok) return fail(upload.reason)
-      // Judged once the upload is read, right before storing: nothing runs between the count and the new claim.
-      const refusal = reclaimRefusal(request.userId)
+    uploads.post('/my_cars/upload_licence', { schema: { response: Done } }, async (request) => {
+      const { userId } = request
+      // Judged before the body is read, counting the account's uploads under way: a refused one is never read.
+      const refusal = reclaimRefusal(userId)
       if (refusal) return fail(refusal)
-      const stored: string[] = []
+      setArriving(userId, (arriving.get(userId) ?? 0) + 1)
       try {
-        const carFile = storePicture(ctx, upload.carFile)
-        stored.push(carFile)
-        const licenceFile = storePicture(ctx, upload.licenceFile)
-        stored.push(licenceFile)
-        addClaim.run(request.userId, upload.plate ?? null, carFile, licenceFile, ctx.clock.now())
-      } catch (error) {
-        // No claim without both pictures, and no pictures without a claim.
-        removeQuietly(ctx, stored)
-        throw error
+        const upload = await receiveClaimUpload(request, ctx.uploadDir)
+        if (!upload.ok) return fail(upload.reason)
+        try {
+          addClaim.run(userId, upload.plate ?? null, upload.carFile, upload.licenceFile, ctx.clock.now())
+        } catch (error) {
+          // No pictures without a claim.
+          removeUploads(ctx.uploadDir, [upload.carFile, upload.licenceFile])
+          throw error
+        }
+        return ok()
+      } finally {
+        setArriving(userId, arriving.get(userId)! - 1)
       }
-      return ok()
     })
   })
 
-  app.post('/v1/api/my_cars/:id', {
-    schema: { params: CarId, body: Type.Object({ status: Type.Union([Type.Literal('ACTIVE'), Type.Literal('INACTIVE')], { reason: '车辆状态无效' }) }) },
+  app.post('/my_cars/:id', {
+    schema: { params: CarId, body: Type.Object({ status: Type.Union([Type.Literal('ACTIVE'), Type.Literal('INACTIVE')], { reason: '车辆状态无效' }) }), response: Done },
   }, async (request) => {
     return setStatus.run(request.body.status, request.params.id, request.userId).changes === 1 ? ok() : fail(NO_SUCH_CAR)
   })
 
-  app.delete('/v1/api/my_cars/:id', { schema: { params: CarId } }, async (request) => {
+  app.delete('/my_cars/:id', { schema: { params: CarId, response: Done } }, async (request) => {
     return deleteCar.run(request.params.id, request.userId).changes === 1 ? ok() : fail(NO_SUCH_CAR)
   })
 }

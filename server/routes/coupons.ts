@@ -1,6 +1,8 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { AppContext, RouteModule } from '../context'
+import { Answer, PageAnswer, RedirectSchema } from '../answers'
+import type { FastifyPluginAsync } from 'fastify'
+import type { AppContext } from '../context'
 import { fail, ok, pageOffset, PAGE_SIZE, totalPages } from '../reply'
 import { Page, Phone, Plate, WholeNumber } from '../params'
 import { toYuan } from '../money'
@@ -49,13 +51,20 @@ function couponCancelled(ctx: AppContext, prepay: Prepay): void {
 }
 
 const BAD_TYPE = '停车券类型无效'
+const CouponTypesAnswer = PageAnswer('coupon_types', Type.Object({
+  amount: Type.Number(), detail: Type.String(), park_name: Type.String(), park_id: Type.Integer(), coupon_type_id: Type.Integer(), balance: Type.Number(),
+}))
+const MyCouponsAnswer = PageAnswer('coupon_records', Type.Object({
+  amount: Type.Number(), detail: Type.String(), expire_time: Type.Number(), park_name: Type.String(), licence_plate: Type.String(), phone: Type.String(),
+}))
 
-const routes: RouteModule = (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   whenPaid('COUPON', couponPaid)
   whenCancelled('COUPON', couponCancelled)
 
-  app.get('/v1/api/coupon/coupon_types', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
+  app.get('/coupon/coupon_types', { schema: { querystring: Type.Object({ page: Page }), response: { 200: CouponTypesAnswer } } }, async (request) => {
     const p = request.query.page ?? 1
     const { n } = ctx.sql<[], { n: number }>('SELECT COUNT(*) AS n FROM coupon_types').get()!
     const rows = ctx.sql<[number, number], CouponType>(`${TYPE_SELECT} ORDER BY t.park_id, t.amount_fen, t.id LIMIT ? OFFSET ?`).all(PAGE_SIZE, pageOffset(p))
@@ -71,7 +80,7 @@ const routes: RouteModule = (plain, ctx) => {
     return ok({ data: { coupon_types, total_pages: totalPages(n) } })
   })
 
-  app.get('/v1/api/coupon/buy', {
+  app.get('/coupon/buy', {
     schema: {
       querystring: Type.Object({
         licence_plate: Plate('车牌号无效'),
@@ -81,6 +90,7 @@ const routes: RouteModule = (plain, ctx) => {
         method: Type.Literal('weixin', { reason: '停车券仅支持微信支付' }),
         expire_time: WholeNumber('有效期无效', 0),
       }),
+      response: { 200: Answer({ data: RedirectSchema }) },
     },
   }, async (request) => {
     const { licence_plate: licencePlate, phone: ownerPhone, park_id: parkId, coupon_type_id: typeId, expire_time: expireTime } = request.query
@@ -103,8 +113,8 @@ const routes: RouteModule = (plain, ctx) => {
     return ok({ data: { is_redirect: 1, redirect_url: payPageAddress(ctx, prepayId), is_balance_pay: 0 } })
   })
 
-  app.get('/v1/api/coupon/my_coupons', {
-    schema: { querystring: Type.Object({ used: Type.Boolean({ reason: '参数 used 无效' }), page: Page }) },
+  app.get('/coupon/my_coupons', {
+    schema: { querystring: Type.Object({ used: Type.Boolean({ reason: '参数 used 无效' }), page: Page }), response: { 200: MyCouponsAnswer } },
   }, async (request) => {
     const { used } = request.query
     const p = request.query.page ?? 1

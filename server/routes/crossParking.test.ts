@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, form, FORM, giveCar, loginAs, type TestApp } from '../testing'
-import { payPagePath, payThroughPage } from '../testingPayPage'
+import { createTestApp, form, FORM, giveCar, loginAs, type TestApp } from '../test-support/testApp'
+import { payPagePath, payThroughPage } from '../test-support/payPage'
 import { HOLD_MS, RELEASED_BOOKING_NOTE } from './crossParking'
 import { seedDemo } from '../seed'
 

@@ -1,6 +1,8 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { AppContext, RouteModule } from '../context'
+import { Answer, Done, PageAnswer, RedirectSchema } from '../answers'
+import type { FastifyPluginAsync } from 'fastify'
+import type { AppContext } from '../context'
 import { fail, ok, pageOffset, PAGE_SIZE, totalPages } from '../reply'
 import { Page, Plate, Text, WholeNumber } from '../params'
 import { toYuan } from '../money'
@@ -85,14 +87,18 @@ function bookingCancelled(ctx: AppContext, prepay: Prepay): void {
 
 const NO_DESTINATION = '请输入目的地'
 const BookingId = Type.Object({ book_id: WholeNumber('订单号无效') })
+const Night = { date: Type.String(), time_start: Type.String(), time_end: Type.String(), park_name: Type.String(), fee: Type.Number() }
+const SpacesAnswer = PageAnswer('parks', Type.Object({ cp_subid: Type.Integer(), slots: Type.Integer(), balance: Type.Number(), ...Night }))
+const BookingsAnswer = PageAnswer('parks', Type.Object({ book_id: Type.Integer(), licence_plate: Type.String(), status: Type.String(), ...Night }))
 
-const routes: RouteModule = (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   whenPaid('BOOKING', bookingPaid)
   whenCancelled('BOOKING', bookingCancelled)
 
-  app.get('/v1/api/cross_parking/lookup', {
-    schema: { querystring: Type.Object({ destination: Text(NO_DESTINATION, 50), page: Page }) },
+  app.get('/cross_parking/lookup', {
+    schema: { querystring: Type.Object({ destination: Text(NO_DESTINATION, 50), page: Page }), response: { 200: SpacesAnswer } },
   }, async (request) => {
     const destination = request.query.destination.trim()
     const p = request.query.page ?? 1
@@ -123,7 +129,7 @@ const routes: RouteModule = (plain, ctx) => {
 
   // The client shows the reason it finds in data.
   const refuse = (reason: string) => fail(reason, { data: { reason } })
-  app.get('/v1/api/cross_parking/book', {
+  app.get('/cross_parking/book', {
     config: { refusal: refuse },
     schema: {
       querystring: Type.Object({
@@ -131,6 +137,8 @@ const routes: RouteModule = (plain, ctx) => {
         licence_plate: Plate('车牌号无效'),
         method: Type.Union([Type.Literal('yue'), Type.Literal('weixin')], { reason: '支付方式无效' }),
       }),
+      // A refusal carries its reason in data as well, where the client reads it.
+      response: { 200: Answer({ data: Type.Object({ ...RedirectSchema.properties, is_redirect: Type.Optional(Type.Integer()), is_balance_pay: Type.Optional(Type.Integer()), reason: Type.Optional(Type.String()) }) }) },
     },
   }, async (request) => {
     const { cp_subid: cpSubid, licence_plate: licencePlate, method } = request.query
@@ -177,7 +185,7 @@ const routes: RouteModule = (plain, ctx) => {
     }
   })
 
-  app.get('/v1/api/cross_parking/my_books', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
+  app.get('/cross_parking/my_books', { schema: { querystring: Type.Object({ page: Page }), response: { 200: BookingsAnswer } } }, async (request) => {
     const p = request.query.page ?? 1
     const userId = request.userId
     const { n } = ctx.sql<[number], { n: number }>("SELECT COUNT(*) AS n FROM cross_bookings WHERE user_id = ? AND status <> 'UNPAID'")
@@ -205,13 +213,13 @@ const routes: RouteModule = (plain, ctx) => {
     return booking && booking.user_id === userId ? booking : '订单不存在'
   }
 
-  app.get('/v1/api/cross_parking/cancel_info', { schema: { querystring: BookingId } }, async (request) => {
+  app.get('/cross_parking/cancel_info', { schema: { querystring: BookingId, response: { 200: Answer({ data: Type.Object({ can_be_canceled: Type.Boolean(), description: Type.String() }) }) } } }, async (request) => {
     const booking = ownBooking(request.query.book_id, request.userId)
     if (typeof booking === 'string') return fail(booking)
     return ok({ data: cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now()) })
   })
 
-  app.get('/v1/api/cross_parking/cancel', { schema: { querystring: BookingId } }, async (request) => {
+  app.get('/cross_parking/cancel', { schema: { querystring: BookingId, response: Done } }, async (request) => {
     const userId = request.userId
     return ctx.db.transaction(() => {
       const booking = ownBooking(request.query.book_id, userId)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, FORM, form, loginAs, type TestApp } from '../testing'
+import { createTestApp, FORM, form, loginAs, type TestApp } from '../test-support/testApp'
 import { createPrepay } from '../wechat'
-import { payPagePath } from '../testingPayPage'
+import { payPagePath } from '../test-support/payPage'
 
 let app: TestApp
 afterEach(() => app?.close())
@@ -94,11 +94,11 @@ describe('the payment page address', () => {
   it.each([
     ['the served origin', undefined, 'http://127.0.0.1:8080'],
     ['the public origin set', 'https://park.example.cn', 'https://park.example.cn'],
-  ])('is given under %s, whatever Host the request names', async (_name, publicOrigin, expected) => {
+  ])('is given under %s, whatever name of this server the Host header says', async (_name, publicOrigin, expected) => {
     app = await createTestApp(publicOrigin ? { publicOrigin } : {})
     const { cookie } = loginAs(app, '13800000001')
     const q = new URLSearchParams({ licence_plate: '沪A12345', phone: '13900001111', park_id: '1', coupon_type_id: '1', expire_time: String(app.clock.now() + DAY), method: 'weixin' })
-    const answer = (await app.inject({ url: `/v1/api/coupon/buy?${q}`, headers: { cookie, host: 'evil.example', 'x-forwarded-host': 'evil.example' } })).json()
+    const answer = (await app.inject({ url: `/v1/api/coupon/buy?${q}`, headers: { cookie, host: 'localhost:3000', 'x-forwarded-host': 'evil.example' } })).json()
     expect(new URL(answer.data.redirect_url).origin).toBe(expected)
   })
 })

@@ -2,7 +2,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { AppContext, RouteModule } from '../context'
+import type { FastifyPluginAsync } from 'fastify'
+import type { AppContext } from '../context'
 import { sessionUserId } from '../auth'
 import { findPrepay, settlePrepay, type Prepay } from '../wechat'
 import { toYuan, yuanText } from '../money'
@@ -137,10 +138,11 @@ function lookup(ctx: AppContext, request: FastifyRequest, prepayId: string | und
 const PrepayId = Type.Object({ prepayid: Type.String({ pattern: '^[\\w-]{1,64}$' }) })
 const PayForm = Type.Object({ token: Type.Optional(Type.String({ maxLength: 100 })), result: Type.Optional(Type.String({ maxLength: 10 })) })
 
-const routes: RouteModule = (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   // A page, not an API call: a malformed address or form is answered with a page too.
-  app.get('/dev/pay/:prepayid', { attachValidation: true, schema: { params: PrepayId } }, async (request, reply) => {
+  app.get('/pay/:prepayid', { config: { page: true }, attachValidation: true, schema: { params: PrepayId } }, async (request, reply) => {
     const found = lookup(ctx, request, request.validationError ? undefined : request.params.prepayid)
     if ('status' in found) return notice(reply, found.status, found.message)
     const { prepay, lines, sid } = found
@@ -163,7 +165,7 @@ ${details.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n')}
     )
   })
 
-  app.post('/dev/pay/:prepayid', { attachValidation: true, schema: { params: PrepayId, body: PayForm } }, async (request, reply) => {
+  app.post('/pay/:prepayid', { config: { page: true }, attachValidation: true, schema: { params: PrepayId, body: PayForm } }, async (request, reply) => {
     const bad = request.validationError
     if (bad?.validationContext === 'params') return notice(reply, 404, '找不到这笔支付')
     const found = lookup(ctx, request, request.params.prepayid, true)

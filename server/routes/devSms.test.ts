@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from '../testing'
+import { createTestApp, type TestApp } from '../test-support/testApp'
 
 let app: TestApp
 afterEach(() => app?.close())

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, FORM, form, loginAs, type TestApp } from '../testing'
-import { callsFor } from '../testingCalls'
+import { createTestApp, FORM, form, loginAs, type TestApp } from '../test-support/testApp'
+import { callsFor } from '../test-support/feeCalls'
 
 let app: TestApp
 afterEach(() => app?.close())

@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { RouteModule } from '../context'
+import { Answer } from '../answers'
+import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../reply'
 import { Text } from '../params'
 import { sessionUserId } from '../auth'
@@ -12,9 +13,10 @@ import { findPrepay, settlePrepay } from '../wechat'
  * (`sessionUserId`) identifies the caller here, and only his own prepared
  * payment can be settled.
  */
-const routes: RouteModule = (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-  app.post('/dev/wechat/settle', {
+  app.post('/wechat/settle', {
     // Before the parameters: without a login nothing is said about them.
     onRequest: async (request, reply) => {
       const userId = sessionUserId(ctx, request)
@@ -26,6 +28,7 @@ const routes: RouteModule = (plain, ctx) => {
         prepayid: Text('缺少支付单号', 64, 1),
         result: Type.Optional(Type.Union([Type.Literal('paid'), Type.Literal('cancelled')], { reason: '支付结果无效' })),
       }),
+      response: { 200: Answer({ status: Type.String() }), 401: Answer() },
     },
   }, async (request) => {
     const { prepayid: prepayId, result = 'paid' } = request.body

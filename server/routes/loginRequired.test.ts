@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest'
-import { createTestApp, FORM, giveCar, loginAs, type TestApp } from '../testing'
+import { createTestApp, FORM, giveCar, loginAs, type TestApp } from '../test-support/testApp'
 
 let app: TestApp
 afterEach(() => app?.close())

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, FORM, form, giveCar, loginAs, type TestApp } from '../testing'
-import { callsFor, parkCar } from '../testingCalls'
+import { createTestApp, FORM, form, giveCar, loginAs, type TestApp } from '../test-support/testApp'
+import { callsFor, parkCar } from '../test-support/feeCalls'
 import { seedDemo } from '../seed'
 
 let app: TestApp

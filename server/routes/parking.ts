@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { RouteModule } from '../context'
+import { Answer, Done, PageAnswer, WechatParamsSchema } from '../answers'
+import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok, PAGE_SIZE, pageOffset, totalPages } from '../reply'
 import { Page, Plate, Text } from '../params'
 import { toYuan } from '../money'
@@ -16,8 +17,16 @@ import { limitedBy, limitPerMinute } from '../rateLimits'
 export const UNPAYABLE_FEE_NOTE = '该停车费已支付或订单已失效，微信支付的款项已退回钱包'
 
 const OrderId = Type.Object({ order_id: Text('缺少订单号', 64, 1) })
+const ParkedCarsAnswer = Answer({ parking_cars: Type.Array(Type.Object({ licence_plate: Type.String(), park: Type.String(), start_time: Type.String() })) })
+const LookupAnswer = Answer({
+  detail: Type.Object({
+    order_id: Type.String(), licence_plate: Type.String(), park: Type.String(), amount: Type.Number(), balance: Type.Number(), duration: Type.Integer(), start_time: Type.String(),
+  }),
+})
+const HistoryAnswer = PageAnswer('parking_records', Type.Object({ time: Type.String(), date: Type.String(), park_name: Type.String(), fee: Type.Number(), duration: Type.Integer() }))
 
-const routes: RouteModule = (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   /*
    * A WeChat fee payment that arrives when its order can no longer be paid
@@ -45,15 +54,15 @@ const routes: RouteModule = (plain, ctx) => {
      ORDER BY p.start_time, p.id`,
   )
   const activePlates = ctx.sql<[number], string>("SELECT licence_plate FROM cars WHERE user_id = ? AND status = 'ACTIVE'").pluck()
-  app.get('/v1/api/parking/cars', async (request) => {
+  app.get('/parking/cars', { schema: { response: { 200: ParkedCarsAnswer } } }, async (request) => {
     if (ctx.demo) for (const plate of activePlates.all(request.userId)) renewDemoParking(ctx, plate)
     const cars = parkedCars.all(request.userId).map((row) => ({ ...row, start_time: chinaDateTime(row.start_time) }))
     return ok({ parking_cars: cars })
   })
 
-  app.get('/v1/api/parking/lookup', {
+  app.get('/parking/lookup', {
     onRequest: limitedBy(limitPerMinute(plain, ctx.limits.lookupsPerAccountPerMinute, 'account')),
-    schema: { querystring: Type.Object({ licence_plate: Plate('车牌号码格式不正确') }) },
+    schema: { querystring: Type.Object({ licence_plate: Plate('车牌号码格式不正确') }), response: { 200: LookupAnswer } },
   }, async (request) => {
     const licencePlate = request.query.licence_plate
     if (ctx.demo) renewDemoParking(ctx, licencePlate)
@@ -73,8 +82,8 @@ const routes: RouteModule = (plain, ctx) => {
     })
   })
 
-  app.get('/v1/api/parking/pay', {
-    schema: { querystring: Type.Object({ ...OrderId.properties, method: Type.Literal('balance', { reason: '不支持的支付方式' }) }) },
+  app.get('/parking/pay', {
+    schema: { querystring: Type.Object({ ...OrderId.properties, method: Type.Literal('balance', { reason: '不支持的支付方式' }) }), response: Done },
   }, async (request) => {
     const id = request.query.order_id
     const userId = request.userId
@@ -88,7 +97,7 @@ const routes: RouteModule = (plain, ctx) => {
     })()
   })
 
-  app.get('/v1/api/pay/wechat', { schema: { querystring: OrderId } }, async (request) => {
+  app.get('/pay/wechat', { schema: { querystring: OrderId, response: { 200: Answer({ params: WechatParamsSchema }) } } }, async (request) => {
     const id = request.query.order_id
     const userId = request.userId
     return ctx.db.transaction(() => {
@@ -105,7 +114,7 @@ const routes: RouteModule = (plain, ctx) => {
      FROM parkings p JOIN car_parks c ON c.id = p.park_id
      WHERE p.paid_by = ? ORDER BY p.start_time DESC, p.id DESC LIMIT ? OFFSET ?`,
   )
-  app.get('/v1/api/parking/history', { schema: { querystring: Type.Object({ page: Page }) } }, async (request) => {
+  app.get('/parking/history', { schema: { querystring: Type.Object({ page: Page }), response: { 200: HistoryAnswer } } }, async (request) => {
     const n = request.query.page ?? 1
     const rows = historyPage.all(request.userId, PAGE_SIZE, pageOffset(n))
     return ok({

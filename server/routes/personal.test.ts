@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, form, FORM, loginAs, type TestApp } from '../testing'
+import { createTestApp, form, FORM, loginAs, type TestApp } from '../test-support/testApp'
 
 let app: TestApp
 afterEach(() => app?.close())

@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { RouteModule } from '../context'
+import { Answer, Done } from '../answers'
+import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../reply'
 import { Text } from '../params'
 
@@ -8,23 +9,25 @@ import { Text } from '../params'
 export const FEEDBACK_MAX_CHARS = 2000
 const DAY_MS = 86_400_000
 const NO_FEEDBACK = '请填写反馈内容'
+const InfoAnswer = Answer({ person_info: Type.Object({ phone: Type.String(), vip_level: Type.String() }) })
 
 /** Member information and feedback. */
-const routes: RouteModule = (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   const findUser = ctx.sql<[number], { phone: string; vip_level: string }>('SELECT phone, vip_level FROM users WHERE id = ?')
   const addFeedback = ctx.sql('INSERT INTO feedback (user_id, text, created_at) VALUES (?, ?, ?)')
   const sentSince = ctx.sql<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?')
 
-  app.get('/v1/api/personal/info', async (request) => {
+  app.get('/personal/info', { schema: { response: { 200: InfoAnswer } } }, async (request) => {
     const user = findUser.get(request.userId)
     if (!user) return fail('用户不存在')
     return ok({ person_info: { phone: user.phone, vip_level: user.vip_level } })
   })
 
-  app.post('/v1/api/personal/feedback', {
+  app.post('/personal/feedback', {
     // Read generously so that white space around a full-length text does not refuse it.
-    schema: { body: Type.Object({ feedback: Text(NO_FEEDBACK, FEEDBACK_MAX_CHARS * 4) }) },
+    schema: { body: Type.Object({ feedback: Text(NO_FEEDBACK, FEEDBACK_MAX_CHARS * 4) }), response: Done },
   }, async (request) => {
     const feedback = request.body.feedback.trim()
     const chars = [...feedback].length

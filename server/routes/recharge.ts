@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { RouteModule } from '../context'
+import { Answer, WechatParamsSchema } from '../answers'
+import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../reply'
 import { Text } from '../params'
 import { parseYuanToFen } from '../money'
@@ -9,7 +10,8 @@ import { createPrepay, whenPaid } from '../wechat'
 
 const BAD_AMOUNT = '请填写正确的充值金额（0.01至50000元，最多两位小数）'
 
-const routes: RouteModule = (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   // The wallet is credited only when WeChat reports the top-up paid, and settling happens once.
   whenPaid('RECHARGE', (settling, prepay) => {
@@ -17,7 +19,7 @@ const routes: RouteModule = (plain, ctx) => {
   })
 
   // The amount is read as the text it was written as, so that it is taken exactly (parseYuanToFen).
-  app.get('/v1/api/recharge/wechat', { schema: { querystring: Type.Object({ amount: Text(BAD_AMOUNT, 20) }) } }, async (request) => {
+  app.get('/recharge/wechat', { schema: { querystring: Type.Object({ amount: Text(BAD_AMOUNT, 20) }), response: { 200: Answer({ params: WechatParamsSchema }) } } }, async (request) => {
     const amountFen = parseYuanToFen(request.query.amount)
     if (amountFen === undefined) return fail(BAD_AMOUNT)
     const { params } = createPrepay(ctx, request.userId, 'RECHARGE', '', amountFen)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, form, FORM, giveCar, type TestApp } from '../testing'
+import { createTestApp, form, FORM, giveCar, type TestApp } from '../test-support/testApp'
 
 let app: TestApp
 afterEach(() => app?.close())
@@ -162,7 +162,8 @@ describe('login by SMS code', () => {
   it('is_binded is true exactly while the user has an ACTIVE car', async () => {
     app = await createTestApp()
     const isBinded = async () => {
-      app.clock.advance(MINUTE)
+      // A login a while after the last: a number may be sent only a few codes an hour.
+      app.clock.advance(20 * MINUTE)
       const r = await loginWith(await sendCode())
       return { binded: (r.json() as { personal_info: { is_binded: boolean } }).personal_info.is_binded, cookie: cookieHeader(r) }
     }
@@ -201,39 +202,89 @@ describe('logout', () => {
 
 describe('guessing codes', () => {
   const DAY = 24 * 60 * MINUTE
+  const LOCKED = { success: false, reason: '验证码错误次数过多，请稍后再试' }
+  const ATTACKER = '10.66.0.1'
+  const OWNER = '10.77.0.1'
+  const askFrom = (remoteAddress: string, phone = PHONE) => app.inject({ url: `/v1/api/register/verify_code?phone=${phone}`, remoteAddress })
+  const loginFrom = (remoteAddress: string, code: string, phone = PHONE) =>
+    app.inject({ method: 'POST', url: '/v1/api/register/login', headers: FORM, payload: form({ phone, verify_code: code }), remoteAddress })
+  /** The live code that the owner was sent last; the demo shows the newest of a number. */
+  const ownerCode = async (phone = PHONE) => {
+    expect((await askFrom(OWNER, phone)).json()).toEqual({ success: true })
+    return (await shownCode(phone))!
+  }
 
-  it('after 10 wrong codes across three codes refuses the 11th try, the right code and a new code, for 24 hours', async () => {
-    // As from an attacker with many addresses: the limit per address is not what stops him here.
+  it('locks out of a number only the address that typed a day\'s wrong codes, never the owner elsewhere', async () => {
+    // The limit of logins a minute is not what stops the attacker here.
     app = await createTestApp({ limits: { loginsPerAddressPerMinute: 1000 } })
-    const wrongTries = async (code: string, n: number) => {
-      for (let i = 0; i < n; i++) expect((await loginWith(otherThan(code))).json()).toEqual({ success: false, reason: '验证码错误' })
+    const code = await ownerCode()
+    const wrongFromAttacker = async (n: number) => {
+      for (let i = 0; i < n; i++) expect((await loginFrom(ATTACKER, otherThan(code))).json()).toEqual({ success: false, reason: '验证码错误' })
     }
-    await wrongTries(await sendCode(), 4)
-    app.clock.advance(MINUTE)
-    await wrongTries(await sendCode(), 4)
-    app.clock.advance(MINUTE)
-    const third = await sendCode()
-    await wrongTries(third, 2)
+    // His own wrong tries void no code but the one he asked for himself.
+    await wrongFromAttacker(10)
+    expect((await loginFrom(ATTACKER, code)).json()).toEqual(LOCKED)
+    expect((await askFrom(ATTACKER)).json()).toEqual(LOCKED)
+    expect((await loginFrom(OWNER, code)).json()).toMatchObject({ success: true })
 
-    // The 11th try is refused even with the right code, and the number gets no new code.
-    const locked = { success: false, reason: '验证码错误次数过多，请稍后再试' }
-    const eleventh = await loginWith(third)
-    expect(eleventh.json()).toEqual(locked)
-    expect(eleventh.cookies).toEqual([])
-    app.clock.advance(MINUTE)
-    expect((await requestCode(PHONE)).json()).toEqual(locked)
-    expect(await shownCode()).toBeUndefined()
-    // Another number is not held back.
-    await sendCode('13800000002')
+    // 24 hours on the attacker's wrong codes have aged out.
+    app.clock.advance(DAY)
+    const next = await ownerCode()
+    expect((await loginFrom(ATTACKER, next)).json()).toMatchObject({ success: true })
+  })
 
-    // 24 hours on, the first four wrong tries have aged out: the number may log in again, and the login clears the count.
-    app.clock.set(app.clock.now() - 3 * MINUTE + DAY + 1)
-    const fresh = await sendCode()
-    expect((await loginWith(fresh)).json()).toMatchObject({ success: true })
+  it('leaves 20 numbers that one address tried to lock out, with 12 requests each, to their owners', async () => {
+    app = await createTestApp({ limits: { smsCodesPerAddressPerMinute: 1000, smsCodesPerNetworkPerMinute: 1000, loginsPerAddressPerMinute: 1000 } })
+    const numbers = Array.from({ length: 20 }, (_, i) => `1391000${String(i).padStart(4, '0')}`)
+    // Ask a code, five wrong codes, a minute later again: 12 requests a number.
+    for (let round = 0; round < 2; round++) {
+      for (const phone of numbers) {
+        expect((await askFrom(ATTACKER, phone)).json()).toEqual({ success: true })
+        for (let i = 0; i < 5; i++) await loginFrom(ATTACKER, otherThan((await shownCode(phone))!), phone)
+      }
+      app.clock.advance(MINUTE)
+    }
+    for (const phone of numbers) expect((await loginFrom(OWNER, await ownerCode(phone), phone)).json(), phone).toMatchObject({ success: true })
+  })
+
+  it('checks at most 50 wrong codes of a number in 24 hours over all addresses, each lock lasting under an hour', async () => {
+    // The day passes on the test's clock, the limits per minute count real time: they would stop the attack here.
+    app = await createTestApp({ limits: { loginsPerNumberPerMinute: 100_000 } })
+    const checkedWrongCodes = () => app.ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sms_wrong_codes').get()!.n
+    let lockedMinutes = 0
+    let longestLock = 0
+    // Every minute for a day a new address asks for a code (a number gets a few an hour) and types three wrong ones.
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      const address = `10.${100 + (minute >> 8)}.${minute & 255}.1`
+      await askFrom(address)
+      const answers = []
+      for (let i = 0; i < 3; i++) answers.push((await loginFrom(address, '0000')).json())
+      lockedMinutes = answers[0].reason === LOCKED.reason ? lockedMinutes + 1 : 0
+      longestLock = Math.max(longestLock, lockedMinutes)
+      app.clock.advance(MINUTE)
+    }
+    expect(checkedWrongCodes()).toBeGreaterThanOrEqual(40)
+    expect(checkedWrongCodes()).toBeLessThanOrEqual(50)
+    expect(longestLock).toBeGreaterThan(0)
+    expect(longestLock).toBeLessThanOrEqual(60)
+  })
+
+  it('does not let one address replace the owner\'s code, or use up the codes of his number', async () => {
+    // The hour passes on the test's clock, the limit per minute counts real time: it would stop the attacker here.
+    app = await createTestApp({ limits: { smsCodesPerAddressPerMinute: 1000 } })
+    const code = await ownerCode()
     app.clock.advance(MINUTE)
-    const next = await sendCode()
-    await wrongTries(next, 4)
-    expect((await loginWith(next)).json()).toMatchObject({ success: true })
+    // A code asked for elsewhere is the asker's own: the owner's code still works.
+    expect((await askFrom(ATTACKER)).json()).toEqual({ success: true })
+    expect((await loginFrom(OWNER, code)).json()).toMatchObject({ success: true })
+    // The attacker asks for the number's code every minute of that hour: 3 are sent, and the owner still gets his.
+    let sent = 1
+    for (let minute = 2; minute < 60; minute++) {
+      app.clock.advance(MINUTE)
+      if ((await askFrom(ATTACKER)).json().success) sent++
+    }
+    expect(sent).toBe(3)
+    expect((await loginFrom(OWNER, await ownerCode())).json()).toMatchObject({ success: true })
   })
 
   it('accepts only a few of 5,000 code requests for distinct numbers from one address', async () => {
@@ -251,13 +302,23 @@ describe('guessing codes', () => {
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 10 })
   })
 
-  it('sends at most 100 codes a minute in all, from however many addresses', async () => {
+  it('leaves a bystander at another address a code while 20 addresses flood the code requests', async () => {
     app = await createTestApp()
-    const answers = await Promise.all(
-      Array.from({ length: 300 }, (_, i) => app.inject({ url: `/v1/api/register/verify_code?phone=139${String(i).padStart(8, '0')}`, remoteAddress: `10.0.${i >> 8}.${i & 255}` })),
-    )
-    expect(answers.filter((r) => r.json().success === true)).toHaveLength(100)
-    expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(200)
+    const flood = Array.from({ length: 20 * 20 }, (_, i) =>
+      askFrom(`10.${i % 20}.0.${1 + (i % 5)}`, `139${String(i).padStart(8, '0')}`))
+    const answers = await Promise.all(flood)
+    expect(answers.filter((r) => r.statusCode === 429).length).toBeGreaterThan(0)
+    expect((await askFrom('10.200.0.9', '13700000009')).json()).toEqual({ success: true })
+  })
+
+  it.each([
+    ['an IPv4 /24 30', (i: number) => `10.5.5.${i + 1}`, 30],
+    // An IPv6 host has a /64 of its own: its addresses count as one.
+    ['an IPv6 /64 10', (i: number) => `2001:db8:5:5::${(i + 1).toString(16)}`, 10],
+  ])('sends %s codes a minute, from however many of its addresses', async (_name, address, sent) => {
+    app = await createTestApp()
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => askFrom(address(i), `139${String(i).padStart(8, '0')}`)))
+    expect(answers.filter((r) => r.json().success === true)).toHaveLength(sent)
   })
 
   it('takes at most 10 login attempts a minute from one address', async () => {
@@ -268,5 +329,12 @@ describe('guessing codes', () => {
     // The number whose code it is was never guessed at: its code still works, from another address.
     const r = await app.inject({ method: 'POST', url: '/v1/api/register/login', headers: FORM, payload: form({ phone: PHONE, verify_code: code }), remoteAddress: '10.9.9.9' })
     expect(r.json()).toMatchObject({ success: true })
+  })
+
+  it('takes at most 30 login attempts a minute for one number, over all addresses', async () => {
+    app = await createTestApp()
+    const attempts = await Promise.all(Array.from({ length: 120 }, (_, i) => loginFrom(`10.${i}.0.1`, '0000')))
+    expect(attempts.filter((r) => r.statusCode === 429)).toHaveLength(90)
+    expect((await loginFrom('10.250.0.1', '0000', '13800000002')).statusCode).toBe(200)
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, loginAs, type TestApp } from '../testing'
-import { callsFor } from '../testingCalls'
+import { createTestApp, loginAs, type TestApp } from '../test-support/testApp'
+import { callsFor } from '../test-support/feeCalls'
 import { UNPAYABLE_FEE_NOTE } from './parking'
 
 let app: TestApp

@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { RouteModule } from '../context'
+import { Answer, PageAnswer } from '../answers'
+import type { FastifyPluginAsync } from 'fastify'
 import { ok, PAGE_SIZE, pageOffset, totalPages } from '../reply'
 import { Page } from '../params'
 import { toYuan } from '../money'
@@ -14,22 +15,26 @@ import { balanceFen } from '../wallet'
 type MovementRow = [bill_type: string, amount_fen: number, timestamp: number, note: string | null]
 type BillRow = [...MovementRow, park_name: string | null, fee_fen: number | null]
 
-const Paged = { schema: { querystring: Type.Object({ page: Page }) } }
+const PageQuery = Type.Object({ page: Page })
+const Movement = { bill_type: Type.String(), timestamp: Type.Number(), amount: Type.Number(), note: Type.Optional(Type.String()) }
+const MovementsAnswer = PageAnswer('balance_detail_records', Type.Object(Movement))
+const BillsAnswer = PageAnswer('bill_records', Type.Object({ ...Movement, park_name: Type.Optional(Type.String()), fee: Type.Optional(Type.Number()) }))
 /** The record, with why the money came back where the movement says (no spread: it runs for every row). */
 function noted<T extends object>(record: T, note: string | null): T & { note?: string } {
   if (note !== null) (record as { note?: string }).note = note
   return record
 }
 
-const routes: RouteModule = (plain, ctx) => {
+const routes: FastifyPluginAsync = async (plain) => {
+  const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/v1/api/wallet/info', async (request) => ok({ wallet: { balance: toYuan(balanceFen(ctx, request.userId)) } }))
+  app.get('/wallet/info', { schema: { response: { 200: Answer({ wallet: Type.Object({ balance: Type.Number() }) }) } } }, async (request) => ok({ wallet: { balance: toYuan(balanceFen(ctx, request.userId)) } }))
 
   const movementCount = ctx.sql<[number], { n: number }>('SELECT COUNT(*) AS n FROM balance_movements WHERE user_id = ?')
   const movementPage = ctx.sql<[number, number, number], MovementRow>(
     'SELECT bill_type, amount_fen, timestamp, note FROM balance_movements WHERE user_id = ? ORDER BY timestamp DESC, id DESC LIMIT ? OFFSET ?',
   ).raw()
-  app.get('/v1/api/wallet/balance_details', Paged, async (request) => {
+  app.get('/wallet/balance_details', { schema: { querystring: PageQuery, response: { 200: MovementsAnswer } } }, async (request) => {
     const n = request.query.page ?? 1
     const records = movementPage.all(request.userId, PAGE_SIZE, pageOffset(n)).map(([bill_type, amount_fen, timestamp, note]) =>
       noted({ bill_type, timestamp, amount: toYuan(amount_fen) }, note))
@@ -40,7 +45,7 @@ const routes: RouteModule = (plain, ctx) => {
   const billPage = ctx.sql<[number, number, number], BillRow>(
     'SELECT bill_type, amount_fen, timestamp, note, park_name, fee_fen FROM bills WHERE user_id = ? ORDER BY timestamp DESC, id DESC LIMIT ? OFFSET ?',
   ).raw()
-  app.get('/v1/api/wallet/bills', Paged, async (request) => {
+  app.get('/wallet/bills', { schema: { querystring: PageQuery, response: { 200: BillsAnswer } } }, async (request) => {
     const n = request.query.page ?? 1
     const records = billPage.all(request.userId, PAGE_SIZE, pageOffset(n)).map(([bill_type, amount_fen, timestamp, note, park_name, fee_fen]) =>
       noted(

@@ -70,6 +70,15 @@ describe('the HTTP client', () => {
     expect(sent.every((s) => s.credentials === 'include')).toBe(true)
   })
 
+  it('marks every kind of call with the client\'s own header, which no navigation carries', async () => {
+    const { http, sent } = client(() => json({ success: true }))
+    await http.get('/v1/api/personal/info')
+    await http.post('/v1/api/register/login', { phone: '13800000000' })
+    await http.del('/v1/api/my_cars/9')
+    await http.upload('/v1/api/my_cars/upload_licence', new FormData())
+    expect(sent.map((s) => s.headers['X-Vantoro-Client'])).toEqual(['app', 'app', 'app', 'app'])
+  })
+
   it('resolves with the parsed body of a success status, whatever its shape', async () => {
     for (const body of [{ success: false, reason: '验证码错误' }, [1, 2], null, 'text']) {
       const { http } = client(() => json(body))
@@ -90,6 +99,13 @@ describe('the HTTP client', () => {
     expect(failure.status).toBe(status)
     expect(failure.transport).toBe(status === undefined)
     expect(onUnauthorized).not.toHaveBeenCalled()
+  })
+
+  it('reads the body of a failure too, which left unread would hold its connection', async () => {
+    const answer = json({ success: false, reason: '请先登录' }, 401)
+    const { http } = client(() => answer)
+    await failureOf(http.get('/v1/api/personal/info'))
+    expect(answer.bodyUsed).toBe(true)
   })
 
   it('runs the 401 rule to its end before the call fails with the 401', async () => {

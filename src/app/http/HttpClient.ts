@@ -29,6 +29,12 @@ export interface HttpClientOptions {
 export const TIME_LIMIT_MS = 30_000
 
 const FORM_TYPE = 'application/x-www-form-urlencoded'
+/**
+ * Sent on every call: no link, form or picture of another site can add a
+ * header, so the backend knows the call for the app's own, also from a
+ * browser that tells it nothing else (no Origin, no Sec-Fetch-Site).
+ */
+export const CLIENT_HEADER = { name: 'X-Vantoro-Client', value: 'app' } as const
 
 function isRawBody(body: unknown): body is RawBody {
   return (
@@ -59,12 +65,13 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         reject(new Error('time limit'))
       }, timeoutMs)
     })
-    const headers: Record<string, string> = { Accept: 'application/json' }
+    const headers: Record<string, string> = { Accept: 'application/json', [CLIENT_HEADER.name]: CLIENT_HEADER.value }
     if (init.contentType) headers['Content-Type'] = init.contentType
     const exchange = (async () => {
       const response = await options.fetch(address, { method, headers, body: init.body, credentials: 'include', signal: abort.signal })
-      // The time limit covers the body as well: a stalled body is no answer.
-      return { response, text: response.ok ? await response.text() : '' }
+      // The time limit covers the body as well: a stalled body is no answer. A failure's body is read too: left
+      // unread, an answer the browser may not store (no-store) holds its connection and never finishes.
+      return { response, text: await response.text() }
     })()
     // An exchange that fails after the limit has passed is no longer anyone's business.
     exchange.catch(() => undefined)

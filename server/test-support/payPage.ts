@@ -1,5 +1,5 @@
-import type { TestApp } from './testing'
-import { FORM, form } from './testing'
+import type { TestApp } from './testApp'
+import { FORM, form } from './testApp'
 
 /** The path of the demo payment page that a purchase or booking answer points to. */
 export function payPagePath(answer: unknown): string {

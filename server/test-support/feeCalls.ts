@@ -1,5 +1,5 @@
-import type { TestApp } from './testing'
-import { FORM, form } from './testing'
+import type { TestApp } from './testApp'
+import { FORM, form } from './testApp'
 
 const MINUTE_MS = 60_000
 

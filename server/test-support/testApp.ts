@@ -1,12 +1,23 @@
-import { buildApp, type AppOptions } from './app'
-import { manualClock } from './clock'
-import { token } from './ids'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp, type AppOptions } from '../app'
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE } from '../crossSite'
+import { manualClock } from './manualClock'
+import { token } from '../ids'
 
-/** A fresh app on an in-memory database with a clock that tests move. */
+/**
+ * A fresh app on an in-memory database with a clock that tests move. Its
+ * `inject` sends what the client adds to every call, its own header; tests of
+ * what browsers and other senders send use `injectAsIs`.
+ */
 export async function createTestApp(options: AppOptions = {}) {
   const clock = manualClock()
   const app = await buildApp({ dbPath: ':memory:', clock, demo: true, ...options })
-  return Object.assign(app, { clock })
+  const injectAsIs = app.inject.bind(app) as (options: InjectOptions | string) => ReturnType<FastifyInstance['inject']>
+  const inject = (options: InjectOptions | string) => {
+    const given = typeof options === 'string' ? { url: options } : options
+    return injectAsIs({ ...given, headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, ...given.headers } })
+  }
+  return Object.assign(app, { clock, injectAsIs, inject })
 }
 
 export type TestApp = Awaited<ReturnType<typeof createTestApp>>

@@ -1,0 +1,33 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { guardAgainstOtherSites } from './crossSite'
+import { requireLogin } from './auth'
+import { errorAnswer } from './badInput'
+import { fail } from './reply'
+import { apiHeaders } from './headers'
+import registerRoutes from './routes/register'
+import personalRoutes from './routes/personal'
+import carsRoutes from './routes/cars'
+import parkingRoutes from './routes/parking'
+import walletRoutes from './routes/wallet'
+import rechargeRoutes from './routes/recharge'
+import couponRoutes from './routes/coupons'
+import crossParkingRoutes from './routes/crossParking'
+
+const ROUTES = [registerRoutes, personalRoutes, carsRoutes, parkingRoutes, walletRoutes, rechargeRoutes, couponRoutes, crossParkingRoutes]
+
+/**
+ * Everything under /v1/api, as one scope: its hooks run for each of its
+ * routes and for its unknown addresses, however an address is written
+ * (/v1/%61pi/... reaches the same route, and the same hooks).
+ */
+const api: FastifyPluginAsync = async (scope) => {
+  apiHeaders(scope)
+  // Another site's page is refused before anything else, the login included.
+  guardAgainstOtherSites(scope)
+  requireLogin(scope)
+  // A body that cannot be read is answered 200 with a reason, which the client reads.
+  scope.setErrorHandler(errorAnswer(200))
+  scope.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('没有这个接口')))
+  for (const routes of ROUTES) await scope.register(routes)
+}
+export default api
