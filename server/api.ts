@@ -38,5 +38,8 @@ const api: FastifyPluginAsync = async (scope) => {
   scope.setErrorHandler(errorAnswer(200))
   scope.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('没有这个接口')))
   for (const routes of ROUTES) await scope.register(routes)
+  // A preflight of a page that may read the answers was answered before this scope (cors.ts); any other
+  // comes here, past the guard, so another site's is refused as its call would be.
+  scope.options('/*', (_request, reply) => reply.callNotFound())
 }
 export default api

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, giveCar, loginAs, type TestApp } from './testing'
+import { createTestApp, giveCar, loginAs, type TestApp } from './test-support/testApp'
 
 let app: TestApp
 afterEach(() => app?.close())
