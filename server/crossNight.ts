@@ -54,9 +54,14 @@ const REFUSALS: Record<Exclude<StoredStatus, 'PENDING'>, string> = {
   CANCELED: '该订单已取消',
 }
 
+/** Where a cancelled booking's money goes back to: the wallet, or the payer's WeChat Pay for a booking paid there. */
+export type RefundTo = 'wallet' | 'wechat'
+
+const REFUNDED_TO: Record<RefundTo, string> = { wallet: '退回您的钱包', wechat: '原路退回您的微信支付' }
+
 /** Whether a booking may still be cancelled (until its night begins), and the words for the user. */
-export function cancelRule(stored: StoredStatus, night: Night, feeFen: number, now: number): { can_be_canceled: boolean; description: string } {
+export function cancelRule(stored: StoredStatus, night: Night, feeFen: number, now: number, refundTo: RefundTo = 'wallet'): { can_be_canceled: boolean; description: string } {
   const status = shownStatus(stored, night, now)
-  if (status === 'PENDING') return { can_be_canceled: true, description: `确定取消该订单吗？费用 ${yuanText(feeFen)} 元将退回您的钱包。` }
+  if (status === 'PENDING') return { can_be_canceled: true, description: `确定取消该订单吗？费用 ${yuanText(feeFen)} 元将${REFUNDED_TO[refundTo]}。` }
   return { can_be_canceled: false, description: REFUSALS[status] }
 }

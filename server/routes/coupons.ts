@@ -7,9 +7,9 @@ import { fail, ok, pageOffset, PAGE_SIZE, totalPages } from '../reply'
 import { Page, Phone, Plate, WholeNumber } from '../params'
 import { toYuan } from '../money'
 import { balanceFen, credit, recordOutsidePayment } from '../wallet'
-import { createPrepay, whenCancelled, whenPaid, type Prepay } from '../wechat'
+import { storePrepay, whenCancelled, whenPaid, type Prepay } from '../wechat'
+import { pagePayment, payChannel, WECHAT_PAY_FAILED } from '../wechatPayLive'
 import { chinaMidnight } from '../chinaTime'
-import { payPageAddress } from '../payPageAddress'
 
 const DAY_MS = 86_400_000
 /** The furthest expiry a coupon may have. */
@@ -100,20 +100,24 @@ const routes: FastifyPluginAsync = async (plain) => {
     if (expireTime > now + MAX_VALIDITY_MS) return fail('有效期最长一年')
     const type = ctx.sql<[number, number], CouponType>(`${TYPE_SELECT} WHERE t.id = ? AND t.park_id = ?`).get(typeId, parkId)
     if (!type) return fail('停车券类型不存在')
-    if (!ctx.demo) return fail('暂不支持微信网页支付')
+    const channel = payChannel(ctx)
+    if (!channel) return fail('暂不支持微信网页支付')
 
     const userId = request.userId
-    const prepayId = ctx.db.transaction(() => {
+    const prepay = ctx.db.transaction(() => {
       const couponId = Number(
         ctx.sql('INSERT INTO coupons (user_id, coupon_type_id, licence_plate, phone, expire_time, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(userId, typeId, licencePlate, ownerPhone, expireTime, 'UNPAID', now).lastInsertRowid,
       )
-      return createPrepay(ctx, userId, 'COUPON', String(couponId), type.amount_fen).prepay.prepay_id
+      return storePrepay(ctx, userId, 'COUPON', String(couponId), type.amount_fen, channel)
     })()
-    return ok({ data: { is_redirect: 1, redirect_url: payPageAddress(ctx, prepayId), is_balance_pay: 0 } })
+    const page = await pagePayment(ctx, request, prepay, `停车券-${type.park_name}`)
+    if (!page) return fail(WECHAT_PAY_FAILED)
+    return ok({ data: { is_redirect: 1, redirect_url: page, is_balance_pay: 0 } })
   })
 
   app.get('/coupon/my_coupons', {
+    config: { seesPayments: true },
     schema: { querystring: Type.Object({ used: Type.Boolean({ reason: '参数 used 无效' }), page: Page }), response: { 200: MyCouponsAnswer } },
   }, async (request) => {
     const { used } = request.query

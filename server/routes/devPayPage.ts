@@ -6,8 +6,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context'
 import { sessionUserId } from '../auth'
 import { findPrepay, settlePrepay, type Prepay } from '../wechat'
-import { toYuan, yuanText } from '../money'
-import { balanceFen } from '../wallet'
+import { yuanText } from '../money'
+import { couponView, returnAddress } from '../payReturn'
 import { CONTENT_SECURITY_POLICY } from '../static'
 
 /**
@@ -64,15 +64,6 @@ button { display: block; width: 100%; font-size: 17px; padding: 12px; margin-bot
 const notice = (reply: FastifyReply, status: number, message: string) =>
   page(reply, status, '微信支付', `<div class="card"><p>${escapeHtml(message)}</p></div>`)
 
-interface CouponView {
-  park_id: number
-  coupon_type_id: number
-  amount_fen: number
-  detail: string
-  park_name: string
-  licence_plate: string
-}
-
 interface BookingView {
   park_name: string
   date: string
@@ -80,12 +71,6 @@ interface BookingView {
   time_end: string
   licence_plate: string
 }
-
-const couponView = (ctx: AppContext, ref: string) =>
-  ctx.sql<[number], CouponView>(
-    `SELECT t.park_id, t.id AS coupon_type_id, t.amount_fen, t.detail, p.name AS park_name, c.licence_plate
-     FROM coupons c JOIN coupon_types t ON t.id = c.coupon_type_id JOIN car_parks p ON p.id = t.park_id WHERE c.id = ?`,
-  ).get(Number(ref))
 
 const bookingView = (ctx: AppContext, ref: string) =>
   ctx.sql<[number], BookingView>(
@@ -104,15 +89,6 @@ function whatIsPaid(ctx: AppContext, prepay: Prepay): string[] | undefined {
     return b && ['预定错时停车位', `停车地点：${b.park_name}`, `停车时段：${b.date} ${b.time_start}--次日${b.time_end}`, `车牌：${b.licence_plate}`]
   }
   return undefined
-}
-
-/** Where the browser goes back to in the app once the payment is settled. */
-function returnAddress(ctx: AppContext, prepay: Prepay, result: 'paid' | 'cancelled'): string {
-  if (prepay.purpose === 'BOOKING') return result === 'paid' ? '/#/CROSS_PARK/result/pay_success' : '/#/CROSS_PARK/result/pay_fail'
-  if (result === 'paid') return '/#/wallet/coupon/buy_success'
-  const c = couponView(ctx, prepay.ref)!
-  const segments = [c.park_id, c.coupon_type_id, toYuan(c.amount_fen), c.detail, toYuan(balanceFen(ctx, prepay.user_id))]
-  return `/#/wallet/coupon/buy/${segments.map((s) => encodeURIComponent(String(s))).join('/')}`
 }
 
 type Lookup = { prepay: Prepay; lines: string[]; sid: string } | { status: number; message: string }

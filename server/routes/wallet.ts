@@ -28,13 +28,13 @@ function noted<T extends object>(record: T, note: string | null): T & { note?: s
 const routes: FastifyPluginAsync = async (plain) => {
   const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/wallet/info', { schema: { response: { 200: Answer({ wallet: Type.Object({ balance: Type.Number() }) }) } } }, async (request) => ok({ wallet: { balance: toYuan(balanceFen(ctx, request.userId)) } }))
+  app.get('/wallet/info', { config: { seesPayments: true }, schema: { response: { 200: Answer({ wallet: Type.Object({ balance: Type.Number() }) }) } } }, async (request) => ok({ wallet: { balance: toYuan(balanceFen(ctx, request.userId)) } }))
 
   const movementCount = ctx.sql<[number], { n: number }>('SELECT COUNT(*) AS n FROM balance_movements WHERE user_id = ?')
   const movementPage = ctx.sql<[number, number, number], MovementRow>(
     'SELECT bill_type, amount_fen, timestamp, note FROM balance_movements WHERE user_id = ? ORDER BY timestamp DESC, id DESC LIMIT ? OFFSET ?',
   ).raw()
-  app.get('/wallet/balance_details', { schema: { querystring: PageQuery, response: { 200: MovementsAnswer } } }, async (request) => {
+  app.get('/wallet/balance_details', { config: { seesPayments: true }, schema: { querystring: PageQuery, response: { 200: MovementsAnswer } } }, async (request) => {
     const n = request.query.page ?? 1
     const records = movementPage.all(request.userId, PAGE_SIZE, pageOffset(n)).map(([bill_type, amount_fen, timestamp, note]) =>
       noted({ bill_type, timestamp, amount: toYuan(amount_fen) }, note))
@@ -45,7 +45,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   const billPage = ctx.sql<[number, number, number], BillRow>(
     'SELECT bill_type, amount_fen, timestamp, note, park_name, fee_fen FROM bills WHERE user_id = ? ORDER BY timestamp DESC, id DESC LIMIT ? OFFSET ?',
   ).raw()
-  app.get('/wallet/bills', { schema: { querystring: PageQuery, response: { 200: BillsAnswer } } }, async (request) => {
+  app.get('/wallet/bills', { config: { seesPayments: true }, schema: { querystring: PageQuery, response: { 200: BillsAnswer } } }, async (request) => {
     const n = request.query.page ?? 1
     const records = billPage.all(request.userId, PAGE_SIZE, pageOffset(n)).map(([bill_type, amount_fen, timestamp, note, park_name, fee_fen]) =>
       noted(
