@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { readNumber } from '../../../http/read'
 import { goToState as appGoToState } from '../../../navigation/navigate'
-import type { ScreenName } from '../../../navigation/screenMap'
+import type { ScreenName } from '../../../navigation/routes'
 import { Popup, type PopupApi } from '../../../Popup'
 import { platform } from '../../../../platform'
 import type { WechatBridge } from '../../../../platform/ports'

@@ -1,0 +1,160 @@
+import { shallowRef, type InjectionKey } from 'vue'
+import type { RouteLocationNormalized } from 'vue-router'
+import { isTabArea, type TabArea } from './routes'
+
+/** At most this many kept screens live at a time; the least recently shown is ended first. */
+export const MAX_KEPT = 10
+/** The tab frame's place in the main stack, and its name in the window's screen cache. */
+export const FRAME = 'tab-frame'
+
+/** One screen in a stack: its instance (named `key` in the screen caches) and its address. */
+export interface StackEntry {
+  readonly key: string
+  readonly path: string
+  readonly kept: boolean
+  /** For a child of the off-peak search: the search beneath it. */
+  readonly parent?: StackEntry
+}
+
+export interface StacksView {
+  readonly current: StackEntry | null
+  /** Where the back arrow leads: the previous screen of the current stack. */
+  readonly earlier: StackEntry | null
+  /** The tab whose area the current screen fills. */
+  readonly selected: TabArea | null
+  /** The screen caches' names: the tab frame and the kept screens alive. */
+  readonly kept: readonly string[]
+}
+
+/** The instances a landing shows: in the window's main area, and inside the tab frame or the off-peak search. */
+export interface Shown {
+  readonly outer: string
+  readonly inner?: string
+}
+
+/**
+ * The stacks that the router has no notion of: one for the main area and
+ * one per tab, each screen's instance, and which kept screens are alive.
+ * `land` follows every landing of the router; a screen already in its stack
+ * is returned to, ending the screens above it; `onEnded` hears of every
+ * instance that has ended, once another screen has landed.
+ */
+export function createStacks(newKey: () => string, onEnded: (key: string) => void = () => undefined) {
+  let main: Array<StackEntry | typeof FRAME> = []
+  let tabs = new Map<TabArea, StackEntry[]>()
+  let kept: string[] = []
+  let current: StackEntry | null = null
+  let selected: TabArea | null = null
+  const shown = new WeakMap<RouteLocationNormalized, Shown>()
+  const view = shallowRef<StacksView>({ current, earlier: null, selected, kept: [FRAME] })
+
+  const tab = (area: TabArea) => tabs.get(area) ?? (tabs.set(area, []).get(area) as StackEntry[])
+  const entryOf = (place: StackEntry | typeof FRAME | undefined) => (place === FRAME ? undefined : place)
+  // The build's target has no Array.prototype.at.
+  const top = <T>(stack: readonly T[], below = 0): T | undefined => stack[stack.length - 1 - below]
+  const alive = () => [...main, ...[...tabs.values()].flat()].filter((place): place is StackEntry => place !== FRAME)
+
+  // Ended instances are told of at the next landing: until then the screen shown may be one of them (a start over).
+  const ended: string[] = []
+  function end(entry: StackEntry): void {
+    kept = kept.filter((key) => key !== entry.key)
+    ended.push(entry.key)
+  }
+
+  /** Back to the screen's entry where the stack holds one, the ones above it ended; else a new entry on top. */
+  function enter(stack: Array<StackEntry | typeof FRAME>, path: string, isKept: boolean, parent?: StackEntry): StackEntry {
+    let at = stack.length - 1
+    while (at >= 0 && entryOf(stack[at])?.path !== path) at--
+    if (at >= 0) {
+      for (const place of stack.splice(at + 1)) if (place !== FRAME) end(place)
+      return stack[at] as StackEntry
+    }
+    const entry: StackEntry = { key: newKey(), path, kept: isKept, parent }
+    stack.push(entry)
+    return entry
+  }
+
+  function touch(entry: StackEntry): void {
+    if (!entry.kept) return
+    kept = [...kept.filter((key) => key !== entry.key), entry.key]
+    if (kept.length > MAX_KEPT) kept.shift()
+  }
+
+  function earlier(): StackEntry | null {
+    if (top(main) === FRAME && selected && tab(selected).length > 1) return top(tab(selected), 1) ?? null
+    const below = top(main, 1)
+    return below === FRAME ? (selected && top(tab(selected))) || null : (below ?? null)
+  }
+
+  function land(to: RouteLocationNormalized): void {
+    const { area, lifetime } = to.meta
+    const isKept = lifetime === 'kept'
+    if (isTabArea(area)) {
+      // Back to a screen of a tab is back to the frame's latest place; a new one shows the frame on top.
+      const frameAt = main.lastIndexOf(FRAME)
+      if (frameAt >= 0 && tab(area).some((entry) => entry.path === to.fullPath)) for (const place of main.splice(frameAt + 1)) end(place as StackEntry)
+      else if (top(main) !== FRAME) main.push(FRAME)
+      selected = area
+      current = enter(tab(area), to.fullPath, isKept)
+      shown.set(to, { outer: FRAME, inner: current.key })
+    } else if (area === 'CROSS_PARK') {
+      // A child enters its search first where the search is not shown already.
+      const shownNow = entryOf(top(main))
+      let search = shownNow?.parent ?? (shownNow?.path === to.matched[0].path ? shownNow : undefined)
+      if (!search) {
+        search = { key: newKey(), path: to.matched[0].path, kept: true }
+        main.push(search)
+      }
+      current = enter(main, to.fullPath, false, search)
+      touch(search)
+      shown.set(to, { outer: search.key, inner: current.key })
+    } else {
+      current = enter(main, to.fullPath, isKept)
+      shown.set(to, { outer: current.key })
+    }
+    touch(current)
+    publish()
+    for (const key of ended.splice(0)) onEnded(key)
+  }
+
+  function publish(): void {
+    view.value = { current, earlier: earlier(), selected: top(main) === FRAME ? selected : null, kept: [FRAME, ...kept] }
+  }
+
+  return {
+    view,
+    land,
+    /** The instances a landed route shows. */
+    shownBy: (route: RouteLocationNormalized): Shown | undefined => shown.get(route),
+    /**
+     * The address a tap on the tab shows: its last screen, or its first where the tab is selected already; a
+     * selected tab whose one screen is not its own (opened by its address) starts again at its own.
+     */
+    tabTap(area: TabArea, own: string): string {
+      const stack = tab(area)
+      if (view.value.selected !== area) return top(stack)?.path ?? own
+      if (stack.length === 1 && stack[0].path !== own) for (const entry of stack.splice(0)) end(entry)
+      return stack[0]?.path ?? own
+    },
+    /** True when the screen at this address is the only one alive: a start over there changes nothing. */
+    isAlone: (path: string) => alive().length === 1 && current?.path === path,
+    /** Ends every screen and every stack (a start over). */
+    clear(): void {
+      for (const entry of alive()) end(entry)
+      main = []
+      tabs = new Map()
+      current = null
+      selected = null
+      publish()
+    },
+  }
+}
+
+export type Stacks = ReturnType<typeof createStacks>
+
+/**
+ * The stacks and the tab tap, as the screen areas and the tab frame get them
+ * from the app: they come with the first screen's routes, which the router is
+ * made of, so they do not import the router's module.
+ */
+export const stacksKey: InjectionKey<{ readonly stacks: Stacks; tapTab(area: TabArea): Promise<void> }> = Symbol('stacks')
