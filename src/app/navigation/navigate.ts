@@ -8,12 +8,13 @@ import { createStacks, stacksKey } from './stacks'
 /**
  * What the app notes in every browser entry the router writes: the era it
  * was written in (a start over begins a new one), the entry's own id, and the
- * instance of the screen shown on the entry before it.
+ * id of the entry before it with the instance of the screen shown there.
  */
-interface Stamp {
+type Stamp = {
   readonly era?: string
   readonly id?: string
-  readonly before?: string
+  readonly previousId?: string
+  readonly previousScreen?: string
 }
 const STAMP = 'vantoro'
 const stampOf = (state: unknown): Stamp => {
@@ -33,14 +34,18 @@ export const navigationView = stacks.view
 // The era of the entry the app starts on; the same until a start over.
 let era = stampOf(entryState()).era ?? ''
 // The entry the app shows, and a rewrite of the entry the browser has moved to, under way.
-let here: string | undefined
+let here: Stamp = {}
 let rewrite: 'stamp' | 'pass' | null = null
+const followingHere = (): Stamp => ({ previousId: here.id, previousScreen: stacks.view.value.current?.key })
 
 /** The hash history, every entry it writes stamped; a rewritten entry keeps the one before it. */
 function stampedHistory(hash: RouterHistory): RouterHistory {
   const history = Object.create(hash) as RouterHistory
-  history.push = (to, data) => hash.push(to, { ...data, [STAMP]: { before: stacks.view.value.current?.key, era, id: newId() } })
-  history.replace = (to, data) => hash.replace(to, { ...data, [STAMP]: { before: stampOf(entryState()).before, ...stampOf(data), era, id: newId() } })
+  history.push = (to, data) => hash.push(to, { ...data, [STAMP]: { ...followingHere(), era, id: newId() } })
+  history.replace = (to, data) => {
+    const { previousId, previousScreen } = stampOf(entryState())
+    return hash.replace(to, { ...data, [STAMP]: { previousId, previousScreen, ...stampOf(data), era, id: newId() } })
+  }
   return history
 }
 
@@ -57,10 +62,10 @@ export const router: Router = createAppRouter(stampedHistory(createWebHashHistor
 router.beforeEach((to, from) => {
   if (from === START_LOCATION || rewrite) return true
   const entry = stampOf(entryState())
-  if (entry.id === here || entry.era === era) return true
+  if (entry.id === here.id || entry.era === era) return true
   rewrite = entry.era === undefined ? 'stamp' : 'pass'
   // A link's entry follows the one the app showed; the last user's entry keeps its place in the history.
-  if (rewrite === 'stamp') return { path: to.path, query: to.query, hash: to.hash, replace: true, state: { [STAMP]: { before: stacks.view.value.current?.key } } }
+  if (rewrite === 'stamp') return { path: to.path, query: to.query, hash: to.hash, replace: true, state: { [STAMP]: followingHere() } }
   return { path: from.path, query: from.query, hash: from.hash, replace: true }
 })
 
@@ -77,8 +82,10 @@ router.afterEach((to, _from, failure) => {
   const passing = rewrite === 'pass'
   rewrite = null
   if (failure) return
-  here = stampOf(entryState()).id
-  stacks.land(to)
+  const landed = stampOf(entryState())
+  const wentBack = landed.id !== undefined && landed.id === here.previousId
+  here = landed
+  stacks.land(to, wentBack)
   if (passing) router.back()
 })
 
@@ -99,7 +106,7 @@ export const goToState = (name: ScreenName, params?: ParamValues): Promise<void>
 export function goBack(): Promise<void> {
   const target = stacks.view.value.earlier
   if (!target) return Promise.resolve()
-  if (stampOf(entryState()).before !== target.key) return settle(router.replace(target.path))
+  if (here.previousScreen !== target.key) return settle(router.replace(target.path))
   router.back()
   return Promise.resolve()
 }

@@ -86,13 +86,26 @@ export function createStacks(newKey: () => string, onEnded: (key: string) => voi
     return below === FRAME ? (selected && top(tab(selected))) || null : (below ?? null)
   }
 
-  function land(to: RouteLocationNormalized): void {
+  /** Ends the screen shown, which the browser has gone back from, where the screen it went back to is not in the stacks. */
+  function leaveCurrent(): void {
+    if (!current) return
+    const stack = main.includes(current) ? main : tab(selected as TabArea)
+    stack.splice(stack.indexOf(current), 1)
+    end(current)
+    // A frame whose tab has no screen left cannot be shown.
+    if (top(main) === FRAME && stack !== main && stack.length === 0) main.pop()
+  }
+
+  /** A landing of the router; `wentBack`: the browser went back one entry. */
+  function land(to: RouteLocationNormalized, wentBack = false): void {
     const { area, lifetime } = to.meta
     const isKept = lifetime === 'kept'
+    const stack = isTabArea(area) ? tab(area) : main
+    if (wentBack && !stack.some((place) => entryOf(place)?.path === to.fullPath)) leaveCurrent()
     if (isTabArea(area)) {
       // Back to a screen of a tab is back to the frame's latest place; a new one shows the frame on top.
       const frameAt = main.lastIndexOf(FRAME)
-      if (frameAt >= 0 && tab(area).some((entry) => entry.path === to.fullPath)) for (const place of main.splice(frameAt + 1)) end(place as StackEntry)
+      if (frameAt >= 0 && stack.some((place) => entryOf(place)?.path === to.fullPath)) for (const place of main.splice(frameAt + 1)) end(place as StackEntry)
       else if (top(main) !== FRAME) main.push(FRAME)
       selected = area
       current = enter(tab(area), to.fullPath, isKept)
