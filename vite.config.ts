@@ -50,6 +50,8 @@ export default defineConfig(({ command }) => ({
           environment: 'happy-dom',
           // Vant ships its styles as CSS imports; let Vite process them in tests too.
           server: { deps: { inline: ['vant'] } },
+          // The tests stand in for platform members as the browser tests do.
+          env: { VITE_TEST_PLATFORM: 'true' },
         },
       },
       {

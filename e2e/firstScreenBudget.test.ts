@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import type { Manifest } from 'vite'
@@ -140,4 +140,10 @@ test("the page's script asks for the sign-up's files only without a login cookie
     ['u = 7', []],
   ] as const) expect(linksAdded(cookie), `cookies "${cookie}"`).toEqual(expected)
   expect(linksAdded('', true), 'inside the native shell').toEqual([])
+})
+
+test('the production build has no door through which a script could replace the payment or gate adapters', () => {
+  const scripts = readdirSync(join(DIST, 'assets')).filter((file) => file.endsWith('.js'))
+  expect(scripts.length).toBeGreaterThan(0)
+  expect(scripts.filter((file) => readFileSync(join(DIST, 'assets', file), 'utf8').includes('__VANTORO_PLATFORM__'))).toEqual([])
 })
