@@ -9,7 +9,8 @@ import { platform } from '../../../platform'
 import type { WechatBridge } from '../../../platform/ports'
 import { useManageCarService, type ManageCarService } from '../../config/cars/ManageCarService'
 import { idText, useCrossParkService, type CrossParkService } from '../CrossParkService'
-import { bookingMethod, bookingPaymentChoice, clickBalance as flipBalance, clickWeixin as flipWeixin } from './bookingPaymentChoice'
+import { clickBalance as flipBalance, clickWeixin as flipWeixin, paymentChoice } from '../../paymentChoice'
+import { bookingMethod } from './bookingPaymentChoice'
 import { bookingOutcome, NOT_DONE } from './bookingOutcome'
 
 export interface CrossParkOrderDeps {
@@ -53,8 +54,8 @@ export function createCrossParkOrderCtrl(deps: CrossParkOrderDeps, cp_subid: str
     { immediate: true },
   )
 
-  const choice = reactive(bookingPaymentChoice(undefined, undefined))
-  watch(crossPark, (space) => Object.assign(choice, bookingPaymentChoice(space?.fee, space?.balance)), { immediate: true })
+  const choice = reactive(paymentChoice(undefined, undefined))
+  watch(crossPark, (space) => Object.assign(choice, paymentChoice(space?.fee, space?.balance)), { immediate: true })
   const fee = computed(() => crossPark.value?.fee ?? 0)
   /**
    * A booking is on its way: the submit button stays off from the tap until

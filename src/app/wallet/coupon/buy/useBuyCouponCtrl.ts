@@ -7,7 +7,7 @@ import { platform } from '../../../../platform'
 import type { WechatBridge } from '../../../../platform/ports'
 import { useCouponService, type CouponService } from '../CouponService'
 import { useCouponDate, type CouponDateHolder } from './CouponDate'
-import { clickBalance as flipBalance, clickWeixin as flipWeixin, couponPaymentChoice } from './couponPaymentChoice'
+import { clickBalance as flipBalance, clickWeixin as flipWeixin, paymentChoice } from '../../../paymentChoice'
 import { purchaseReady } from './purchaseReady'
 
 /** The purchase form's address parameters, as text (undefined when absent). */
@@ -51,7 +51,7 @@ export function createBuyCouponCtrl(params: BuyCouponParams, deps: BuyCouponDeps
 
   const plate = ref('')
   const phone = ref('')
-  const choice = reactive(couponPaymentChoice(amount, balance))
+  const choice = reactive(paymentChoice(amount, balance))
   /** A purchase is on its way: the button stays off so that the coupon is not paid twice. */
   const buying = ref(false)
   const CouponDate = deps.couponDate.state
