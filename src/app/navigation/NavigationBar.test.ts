@@ -9,7 +9,7 @@ import type { StackEntry } from './stacks'
 
 vi.mock('./navigate', async () => {
   const { shallowRef } = await import('vue')
-  return { goBack: vi.fn(), navigationView: shallowRef({ current: null, earlier: null, selected: null, kept: [] }) }
+  return { goBack: vi.fn(), navigationView: shallowRef({ current: null, outer: null, earlier: null, selected: null, kept: [] }) }
 })
 
 const entry = (path: string): StackEntry => ({ key: path, path, kept: true })
@@ -27,7 +27,7 @@ describe('navigation bar', () => {
   /** Shows the screen at the address as the stacks publish it, with or without an earlier one; then lets the frame that draws it pass. */
   async function show(path: string, { earlier = null as string | null, frame = true } = {}) {
     await router.push(path)
-    navigationView.value = { current: entry(path), earlier: earlier ? entry(earlier) : null, selected: null, kept: [] }
+    navigationView.value = { current: entry(path), outer: path, earlier: earlier ? entry(earlier) : null, selected: null, kept: [] }
     await nextTick()
     if (frame) await frameDrawn()
   }
@@ -35,7 +35,7 @@ describe('navigation bar', () => {
   beforeEach(async () => {
     vi.stubGlobal('navigator', { ...navigator, userActivation: { hasBeenActive: true, isActive: false } })
     router = linkRouter()
-    navigationView.value = { current: null, earlier: null, selected: null, kept: [] }
+    navigationView.value = { current: null, outer: null, earlier: null, selected: null, kept: [] }
     bar = mount(NavigationBar, { attachTo: document.body, global: { plugins: [router] } })
     await show('/tab/config')
   })

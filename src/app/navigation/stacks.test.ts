@@ -56,10 +56,9 @@ describe('screen lifetimes', () => {
   })
 
   it('keeps the off-peak search alive under its children, which live only while shown, and counts it as shown with them', () => {
-    const { s, visit, view } = stacks()
+    const { visit, view } = stacks()
     const [search, order] = visit('/CROSS_PARK', '/CROSS_PARK/order/42')
-    expect(view()).toMatchObject({ current: order, earlier: search })
-    expect(s.shownBy(router.currentRoute.value)).toBeUndefined()
+    expect(view()).toMatchObject({ current: order, outer: search.key, earlier: search })
     expect(view().kept).toEqual([FRAME, search.key])
     const [result] = visit('/CROSS_PARK/result/pay_success')
     expect(result.parent).toBe(search)
@@ -76,14 +75,14 @@ describe('screen lifetimes', () => {
     expect(path(view().earlier)).toBe('/CROSS_PARK')
   })
 
-  it('tells which instances a landing shows in the window and inside the tab frame or the search', () => {
-    const { s } = stacks()
-    const tab = router.resolve('/tab/config/cars') as RouteLocationNormalized
-    const child = router.resolve('/CROSS_PARK/order/1') as RouteLocationNormalized
-    s.land(tab)
-    s.land(child)
-    expect(s.shownBy(tab)).toEqual({ outer: FRAME, inner: 'e1' })
-    expect(s.shownBy(child)).toEqual({ outer: 'e2', inner: 'e3' })
+  it('tells which instance the window shows: the tab frame, the search around its child, or the screen itself', () => {
+    const { visit, view } = stacks()
+    visit('/tab/config/cars')
+    expect(view().outer).toBe(FRAME)
+    const [, order] = visit('/about', '/CROSS_PARK/order/1')
+    expect(view().outer).toBe(order.parent?.key)
+    const [about] = visit('/about')
+    expect(view().outer).toBe(about.key)
   })
 })
 
@@ -154,8 +153,9 @@ describe('a start over', () => {
     const { s, visit, view, ended } = stacks()
     const [cars, search] = visit('/tab/config/cars', '/CROSS_PARK', '/CROSS_PARK/order/1')
     expect(s.isAlone('/signup')).toBe(false)
+    const shown = view().current
     s.clear()
-    expect(view()).toEqual({ current: null, earlier: null, selected: null, kept: [FRAME] })
+    expect(view()).toMatchObject({ current: shown, earlier: null, selected: null, kept: [FRAME] })
     expect(ended).toEqual([])
     const [signup] = visit('/signup')
     expect(ended.sort()).toEqual([cars.key, search.key, 'e3'].sort())

@@ -17,19 +17,16 @@ export interface StackEntry {
 }
 
 export interface StacksView {
+  /** The screen shown, until the next landing (a start over ends it beforehand). */
   readonly current: StackEntry | null
+  /** Its instance in the window's main area: the tab frame, the off-peak search around it, or itself. */
+  readonly outer: string | null
   /** Where the back arrow leads: the previous screen of the current stack. */
   readonly earlier: StackEntry | null
   /** The tab whose area the current screen fills. */
   readonly selected: TabArea | null
   /** The screen caches' names: the tab frame and the kept screens alive. */
   readonly kept: readonly string[]
-}
-
-/** The instances a landing shows: in the window's main area, and inside the tab frame or the off-peak search. */
-export interface Shown {
-  readonly outer: string
-  readonly inner?: string
 }
 
 /**
@@ -44,9 +41,9 @@ export function createStacks(newKey: () => string, onEnded: (key: string) => voi
   let tabs = new Map<TabArea, StackEntry[]>()
   let kept: string[] = []
   let current: StackEntry | null = null
+  let outer: string | null = null
   let selected: TabArea | null = null
-  const shown = new WeakMap<RouteLocationNormalized, Shown>()
-  const view = shallowRef<StacksView>({ current, earlier: null, selected, kept: [FRAME] })
+  const view = shallowRef<StacksView>({ current, outer, earlier: null, selected, kept: [FRAME] })
 
   const tab = (area: TabArea) => tabs.get(area) ?? (tabs.set(area, []).get(area) as StackEntry[])
   const entryOf = (place: StackEntry | typeof FRAME | undefined) => (place === FRAME ? undefined : place)
@@ -109,7 +106,7 @@ export function createStacks(newKey: () => string, onEnded: (key: string) => voi
       else if (top(main) !== FRAME) main.push(FRAME)
       selected = area
       current = enter(tab(area), to.fullPath, isKept)
-      shown.set(to, { outer: FRAME, inner: current.key })
+      outer = FRAME
     } else if (area === 'CROSS_PARK') {
       // A child enters its search first where the search is not shown already.
       const shownNow = entryOf(top(main))
@@ -120,10 +117,10 @@ export function createStacks(newKey: () => string, onEnded: (key: string) => voi
       }
       current = enter(main, to.fullPath, false, search)
       touch(search)
-      shown.set(to, { outer: search.key, inner: current.key })
+      outer = search.key
     } else {
       current = enter(main, to.fullPath, isKept)
-      shown.set(to, { outer: current.key })
+      outer = current.key
     }
     touch(current)
     publish()
@@ -131,14 +128,12 @@ export function createStacks(newKey: () => string, onEnded: (key: string) => voi
   }
 
   function publish(): void {
-    view.value = { current, earlier: earlier(), selected: top(main) === FRAME ? selected : null, kept: [FRAME, ...kept] }
+    view.value = { current, outer, earlier: earlier(), selected: top(main) === FRAME ? selected : null, kept: [FRAME, ...kept] }
   }
 
   return {
     view,
     land,
-    /** The instances a landed route shows. */
-    shownBy: (route: RouteLocationNormalized): Shown | undefined => shown.get(route),
     /**
      * The address a tap on the tab shows: its last screen, or its first where the tab is selected already; a
      * selected tab whose one screen is not its own (opened by its address) starts again at its own.
@@ -151,13 +146,11 @@ export function createStacks(newKey: () => string, onEnded: (key: string) => voi
     },
     /** True when the screen at this address is the only one alive: a start over there changes nothing. */
     isAlone: (path: string) => alive().length === 1 && current?.path === path,
-    /** Ends every screen and every stack (a start over). */
+    /** Ends every screen and every stack (a start over); the screen shown stays until the next landing. */
     clear(): void {
       for (const entry of alive()) end(entry)
       main = []
       tabs = new Map()
-      current = null
-      selected = null
       publish()
     },
   }
