@@ -42,3 +42,6 @@ export function clickWeixin(choice: PaymentChoice): void {
   choice.isUseWeixin = !choice.isUseWeixin
   if (choice.isUseWeixin) choice.isUseBalance = false
 }
+
+/** The screen's two taps on the choice. */
+export const choiceTaps = (choice: PaymentChoice) => ({ clickBalance: () => clickBalance(choice), clickWeixin: () => clickWeixin(choice) })

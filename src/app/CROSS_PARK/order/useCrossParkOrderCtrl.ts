@@ -9,7 +9,7 @@ import { platform } from '../../../platform'
 import type { WechatBridge } from '../../../platform/ports'
 import { useManageCarService, type ManageCarService } from '../../config/cars/ManageCarService'
 import { idText, useCrossParkService, type CrossParkService } from '../CrossParkService'
-import { clickBalance as flipBalance, clickWeixin as flipWeixin, paymentChoice } from '../../paymentChoice'
+import { choiceTaps, paymentChoice } from '../../paymentChoice'
 import { bookingMethod } from './bookingPaymentChoice'
 import { bookingOutcome, NOT_DONE } from './bookingOutcome'
 
@@ -109,8 +109,7 @@ export function createCrossParkOrderCtrl(deps: CrossParkOrderDeps, cp_subid: str
     choice,
     sending,
     canBook,
-    clickBalance: () => flipBalance(choice),
-    clickWeixin: () => flipWeixin(choice),
+    ...choiceTaps(choice),
     book,
     backToSearch: () => deps.goToState('CROSS_PARK'),
   }

@@ -7,7 +7,7 @@ import { platform } from '../../../../platform'
 import type { WechatBridge } from '../../../../platform/ports'
 import { useCouponService, type CouponService } from '../CouponService'
 import { useCouponDate, type CouponDateHolder } from './CouponDate'
-import { clickBalance as flipBalance, clickWeixin as flipWeixin, paymentChoice } from '../../../paymentChoice'
+import { choiceTaps, paymentChoice } from '../../../paymentChoice'
 import { purchaseReady } from './purchaseReady'
 
 /** The purchase form's address parameters, as text (undefined when absent). */
@@ -109,8 +109,7 @@ export function createBuyCouponCtrl(params: BuyCouponParams, deps: BuyCouponDeps
     choice,
     buying,
     ready,
-    clickBalance: () => flipBalance(choice),
-    clickWeixin: () => flipWeixin(choice),
+    ...choiceTaps(choice),
     buy,
   }
 }
