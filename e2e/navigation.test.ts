@@ -212,3 +212,20 @@ test('the tab frame stays the same through twelve screens pushed in a row and ba
   await expect(frame).toBeVisible()
   await expect(frame).toHaveAttribute('data-seen', 'yes')
 })
+
+test('a tab whose screen has loaded once shows it within the tap, before the browser runs another task', async ({ page }) => {
+  await page.goto('/#/tab/config')
+  await expect(title(page)).toHaveText('我的设置')
+  for (const [tab, screenTitle] of [['停车历史', '停车历史'], ['我的设置', '我的设置'], ['我的钱包', '我的钱包'], ['我的设置', '我的设置']]) {
+    await page.locator('.van-tabbar-item', { hasText: tab }).click()
+    await expect(title(page)).toHaveText(screenTitle)
+  }
+  // The tap and whatever it sets off without waiting for the browser (the router, the screen's render) run in one task.
+  const shownAfterTheTap = await page.evaluate(async () => {
+    const tab = [...document.querySelectorAll<HTMLElement>('.van-tabbar-item')].find((item) => item.textContent?.includes('停车历史'))
+    tab?.click()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    return document.querySelector('.van-nav-bar__title')?.textContent
+  })
+  expect(shownAfterTheTap).toBe('停车历史')
+})
