@@ -7,7 +7,6 @@ import { budget } from './build/budget.ts'
 import { chunkGroups } from './build/chunkGroups.ts'
 import { compileEntryEagerly } from './build/compileHints.ts'
 import { offlineShell } from './build/offlineShell.ts'
-import { signupWithPage } from './build/signupWithPage.ts'
 
 export default defineConfig(({ command }) => ({
   base: './',
@@ -20,7 +19,6 @@ export default defineConfig(({ command }) => ({
     // addresses, as the bundler makes them.
     svgLoader({ defaultImport: 'url', svgo: false }),
     compileEntryEagerly(),
-    signupWithPage(),
     budget(),
     offlineShell(),
   ],
