@@ -1,7 +1,7 @@
 // The tab frame and the settings tab come with the entry, so that a first start paints after one round trip.
 import Config from '../config/Config.vue'
 import TabsFrame from '../tabs/TabsFrame.vue'
-import { createRouter, type RouteComponent, type RouteLocationNormalized, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import { createRouter, type RouteComponent, type RouteMeta, type RouteLocationNormalized, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 
 /** The four tab areas of the tab frame. */
 export type TabArea = 'tab-parking' | 'tab-history' | 'tab-wallet' | 'tab-config'
@@ -78,13 +78,13 @@ const segment = (path: string) => path.replace(/:(\w+)/g, ':$1([^/]*)')
 
 type Screen = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>)
 
-function screen(name: ScreenName, path: string, component: Screen, title: string, area: ScreenArea, query?: readonly string[]): RouteRecordRaw {
-  const lifetime: ScreenLifetime = FRESH_SCREENS.includes(name) ? 'fresh' : area === 'CROSS_PARK' ? 'child' : 'kept'
-  return { name, path: segment(path), component, props: paramProps, meta: { title, area, lifetime, ...(query ? { query } : {}) } }
+/** A screen's record; it is kept unless it says otherwise (a child of the off-peak search lives while shown). */
+function screen(name: ScreenName, path: string, component: Screen, title: string, area: ScreenArea, more: Partial<Pick<RouteMeta, 'lifetime' | 'query'>> = {}): RouteRecordRaw {
+  const lifetime = more.lifetime ?? (area === 'CROSS_PARK' ? 'child' : 'kept')
+  return { name, path: segment(path), component, props: paramProps, meta: { title, area, ...more, lifetime } }
 }
-
-/** Built anew on every showing, so they fetch their data on every visit. */
-export const FRESH_SCREENS: readonly ScreenName[] = ['tab.parking-plate-select', 'tab.history', 'tab.wallet', 'tab.config']
+// The four tab roots are built anew on every showing, so they fetch their data on every visit.
+const fresh = { lifetime: 'fresh' } as const
 
 /** The three coupon purchase screens, registered after `coupon`. */
 export const COUPON_MENU = [
@@ -125,21 +125,21 @@ export const routes: RouteRecordRaw[] = [
     meta: { title: '', area: 'main', lifetime: 'frame' },
     children: [
       { path: '', redirect: toFallback },
-      screen('tab.parking-plate-select', 'parking/plate_select', () => import('../parking/PlateSelect.vue'), '选择车辆', 'tab-parking'),
+      screen('tab.parking-plate-select', 'parking/plate_select', () => import('../parking/PlateSelect.vue'), '选择车辆', 'tab-parking', fresh),
       screen('tab.parking-plate-not-exist', 'parking/plate_not_exist', () => import('../parking/PlateNotExist.vue'), '停车交费', 'tab-parking'),
-      screen('tab.parking-pay-select', 'parking', () => import('../parking/PaySelect.vue'), '停车交费', 'tab-parking', ['licencePlate']),
-      screen('tab.history', 'history', () => import('../history/History.vue'), '停车历史', 'tab-history'),
-      screen('tab.wallet', 'wallet', () => import('../wallet/Wallet.vue'), '我的钱包', 'tab-wallet'),
+      screen('tab.parking-pay-select', 'parking', () => import('../parking/PaySelect.vue'), '停车交费', 'tab-parking', { query: ['licencePlate'] }),
+      screen('tab.history', 'history', () => import('../history/History.vue'), '停车历史', 'tab-history', fresh),
+      screen('tab.wallet', 'wallet', () => import('../wallet/Wallet.vue'), '我的钱包', 'tab-wallet', fresh),
       screen('tab.wallet-balance', 'wallet/balance', () => import('../wallet/balance/Balance.vue'), '我的余额', 'tab-wallet'),
       screen('tab.wallet-bill', 'wallet/bill', () => import('../wallet/bill/Bill.vue'), '账单明细', 'tab-wallet'),
       screen('tab.wallet-recharge', 'wallet/recharge', () => import('../wallet/recharge/Recharge.vue'), '充值', 'tab-wallet'),
       screen('tab.wallet-coupon', 'wallet/coupon', () => import('../wallet/coupon/Coupon.vue'), '停车券', 'tab-wallet'),
-      screen('tab.config', 'config', Config, '我的设置', 'tab-config'),
+      screen('tab.config', 'config', Config, '我的设置', 'tab-config', fresh),
       screen('tab.config-feedback', 'config/feedback', () => import('../config/Feedback.vue'), '意见反馈', 'tab-config'),
       screen('tab.config-cars', 'config/cars', () => import('../config/cars/Cars.vue'), '我的车辆', 'tab-config'),
       screen('tab.config-cars-add', 'config/cars/new', () => import('../config/cars/CarsAdd.vue'), '添加新车辆', 'tab-config'),
       screen('tab.config-cars-manage', 'config/cars/manage', () => import('../config/cars/CarsManage.vue'), '管理车辆', 'tab-config'),
-      screen('tab.config-cars-authenticate', 'config/cars/authenticate', () => import('../config/cars/authenticate/AuthenticateCar.vue'), '找回车牌', 'tab-config', ['licencePlate']),
+      screen('tab.config-cars-authenticate', 'config/cars/authenticate', () => import('../config/cars/authenticate/AuthenticateCar.vue'), '找回车牌', 'tab-config', { query: ['licencePlate'] }),
     ],
   },
   { path: '/:unknown(.*)*', redirect: toFallback },
