@@ -7,7 +7,6 @@ import { budget } from './build/budget.ts'
 import { chunkGroups } from './build/chunkGroups.ts'
 import { compileEntryEagerly } from './build/compileHints.ts'
 import { offlineShell } from './build/offlineShell.ts'
-import { signupWithPage } from './build/signupWithPage.ts'
 
 export default defineConfig(({ command }) => ({
   base: './',
@@ -20,7 +19,6 @@ export default defineConfig(({ command }) => ({
     // addresses, as the bundler makes them.
     svgLoader({ defaultImport: 'url', svgo: false }),
     compileEntryEagerly(),
-    signupWithPage(),
     budget(),
     offlineShell(),
   ],
@@ -50,6 +48,8 @@ export default defineConfig(({ command }) => ({
           environment: 'happy-dom',
           // Vant ships its styles as CSS imports; let Vite process them in tests too.
           server: { deps: { inline: ['vant'] } },
+          // The tests stand in for platform members as the browser tests do.
+          env: { VITE_TEST_PLATFORM: 'true' },
         },
       },
       {

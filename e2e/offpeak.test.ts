@@ -27,10 +27,10 @@ async function searchRezi(page: Page): Promise<void> {
 
 /**
  * Opens the fourth row: the demo offers three "rezi" nights a day, sorted by
- * night, so the fourth is tomorrow's first and its night has not begun yet.
+ * night, so the fourth is tomorrow's first and its night has not begun yet
+ * (the fifth, tomorrow's second, likewise).
  */
-async function openTomorrowsFirstSpace(page: Page): Promise<string> {
-  const row = rows(page).nth(3)
+async function openTomorrowsFirstSpace(page: Page, row = rows(page).nth(3)): Promise<string> {
   const name = (await row.locator('.cross-park__name').textContent()) ?? ''
   await row.click()
   await expect(page).toHaveURL(/#\/CROSS_PARK\/order\/\d+$/)
@@ -100,25 +100,29 @@ test('back from a booking, its form shows today\'s figures; reloaded on its addr
   await logIn(context.request)
   await bindPlate(context.request)
   await searchRezi(page)
-  await openTomorrowsFirstSpace(page)
+  // Tomorrow's second night, which no other journey books: the spaces it has left change with this journey alone.
+  const space = () => rows(page).nth(4)
+  await openTomorrowsFirstSpace(page, space())
   const fee = Number((await line(page, '收费金额').textContent())!.replace('元', ''))
   // A balance of exactly the fee: the booking spends all of it.
   await topUp(context.request, fee)
   await page.goBack()
   await page.getByRole('button', { name: '搜索' }).click()
   await expect(rows(page)).toHaveCount(10)
-  await openTomorrowsFirstSpace(page)
-  const slotsBefore = Number(await line(page, '剩余车位数').textContent())
+  await openTomorrowsFirstSpace(page, space())
   const balance = page.locator('.cp-order__choice').first()
+  // The form's balance and its space's figures come from one answer of the search: the one after the top-up.
   await expect(balance).toContainText(`余额支付${fee.toFixed(1)}元`)
+  const slotsBefore = Number(await line(page, '剩余车位数').textContent())
 
   await page.getByRole('button', { name: '提交订单并支付' }).click()
   await expect(page.locator('.cp-result__text')).toHaveText('支付成功')
   await page.goBack()
   await expect(page).toHaveURL(/#\/CROSS_PARK\/order\/\d+$/)
+  // The search's answer after the booking: the balance spent, one space fewer.
   await expect(balance).toContainText('余额不足，请及时充值')
   await expect(balance).toBeDisabled()
-  expect(Number(await line(page, '剩余车位数').textContent())).toBeLessThan(slotsBefore)
+  await expect(line(page, '剩余车位数')).toHaveText(String(slotsBefore - 1))
 
   await page.reload()
   await expect(page.locator('.cp-order__expired')).toHaveText('车位信息已过期，请重新搜索')

@@ -16,6 +16,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_HOTLINE?: string
   /** "true", "1" or "on" turns the demo adapters on. */
   readonly VITE_DEMO?: string
+  /** "true" in the browser tests' build: `window.__VANTORO_PLATFORM__` may stand in for platform members. */
+  readonly VITE_TEST_PLATFORM?: string
 }
 
 interface ImportMeta {

@@ -5,7 +5,7 @@ import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
 import { isSuccess } from '../http/read'
 import { goToState as appGoToState, startOver as appStartOver } from '../navigation/navigate'
-import type { ScreenName } from '../navigation/screenMap'
+import type { ScreenName } from '../navigation/routes'
 import type { PopupApi } from '../Popup'
 import { userMemory, type UserMemory } from '../userMemory'
 

@@ -8,7 +8,7 @@ import { createPayService, type FeeDetail } from './PayService'
 import { usePaySelectCtrl } from './usePaySelectCtrl'
 import { usePlateSelectCtrl } from './usePlateSelectCtrl'
 import { createFakeHttp, NO_ANSWER, type Answer, type FakeHttp } from '../../test-support/fakeHttp'
-import { fakeWechat, payResultLog } from './testSupport'
+import { fakeWechat, payResultLog } from '../../test-support/payments'
 import { settle } from '../../test-support/settle'
 
 const CARS = '/v1/api/parking/cars'

@@ -1,7 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { readText } from '../http/read'
 import { goToState as appGoToState } from '../navigation/navigate'
-import type { ScreenName } from '../navigation/screenMap'
+import type { ScreenName } from '../navigation/routes'
 import { userMemory, type UserMemory } from '../userMemory'
 import { feeView } from './feeView'
 import { usePaymentLife } from './paymentRunner'

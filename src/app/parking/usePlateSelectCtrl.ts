@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
 import { lengthOf, PLATE_LENGTH } from '../../components/plateInput/createPlateKeypad'
 import { goToState as appGoToState } from '../navigation/navigate'
-import type { ParamValues } from '../navigation/buildAddress'
-import type { ScreenName } from '../navigation/screenMap'
+import type { ParamValues } from '../navigation/routes'
+import type { ScreenName } from '../navigation/routes'
 import { usePayService, type ParkingCar, type PayService } from './PayService'
 
 type GoToState = (name: ScreenName, params?: ParamValues) => unknown

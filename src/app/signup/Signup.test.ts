@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { answerActivationKeys } from '../keyboardActivation'
-import { linkRouter } from '../navigation/test-support/linkRouter'
+import { linkRouter } from '../../test-support/linkRouter'
 import Signup from './Signup.vue'
 import { useSignupData } from './SignupData'
 

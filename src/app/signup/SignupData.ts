@@ -6,7 +6,7 @@ import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
 import { asObject, readObject } from '../http/read'
 import { startOver as appStartOver } from '../navigation/navigate'
-import type { ScreenName } from '../navigation/screenMap'
+import type { ScreenName } from '../navigation/routes'
 import { Popup, type PopupApi } from '../Popup'
 import type { SignupFields } from './signupRules'
 

@@ -3,7 +3,7 @@ import { http as appHttp } from '../../../http/http'
 import type { HttpClient } from '../../../http/HttpClient'
 import { isSuccess } from '../../../http/read'
 import { goToState as appGoToState } from '../../../navigation/navigate'
-import type { ScreenName } from '../../../navigation/screenMap'
+import type { ScreenName } from '../../../navigation/routes'
 import { Popup, type PopupApi } from '../../../Popup'
 import { applyPick, claimForm, emptyPicker, pickerReady, type PickerState } from './picturePick'
 

@@ -1,4 +1,4 @@
-import type { BleCentral, BleDevice } from '../../../platform/ports'
+import type { BleCentral, BleDevice } from '../platform/ports'
 
 /** How a scripted central answers. Every answer comes later, as a real central's does. */
 export interface CentralScript {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { balanceButtonText, bookingMethod, bookingPaymentChoice, clickBalance, clickWeixin, type BookingPaymentChoice } from './bookingPaymentChoice'
+import { clickBalance, clickWeixin, paymentChoice, type PaymentChoice } from './paymentChoice'
+import { balanceButtonText, bookingMethod } from './CROSS_PARK/order/bookingPaymentChoice'
 
 /** The two choice buttons as the booking screen shows them. */
-function buttons(choice: BookingPaymentChoice) {
+function buttons(choice: PaymentChoice) {
   const { label, amount } = balanceButtonText(choice)
   return {
     balance: { enabled: !choice.balance_disabled, text: label + amount },
@@ -11,7 +12,7 @@ function buttons(choice: BookingPaymentChoice) {
   }
 }
 
-describe('booking payment choice', () => {
+describe('payment choice, as the booking screen shows it', () => {
   it.each([
     ['F > 0 and B ≥ F', 15, 30, { balance: { enabled: true, text: '余额支付15.0元' }, weixin: { enabled: true }, chosen: 'balance' }],
     ['a balance equal to the fee', 20.55, 20.55, { balance: { enabled: true, text: '余额支付20.6元' }, weixin: { enabled: true }, chosen: 'balance' }],
@@ -22,11 +23,11 @@ describe('booking payment choice', () => {
     ['F ≤ 0 and B ≤ 0', 0, 0, { balance: { enabled: false, text: '余额不足，请及时充值' }, weixin: { enabled: false }, chosen: 'none' }],
     ['no space at all (fee and balance absent)', undefined, undefined, { balance: { enabled: false, text: '余额不足，请及时充值' }, weixin: { enabled: false }, chosen: 'none' }],
   ])('%s', (_case, fee, balance, shown) => {
-    expect(buttons(bookingPaymentChoice(fee, balance))).toEqual(shown)
+    expect(buttons(paymentChoice(fee, balance))).toEqual(shown)
   })
 
   it('flips a choice on each tap; choosing one unchooses the other; the method follows the balance flag', () => {
-    const choice = bookingPaymentChoice(15, 30)
+    const choice = paymentChoice(15, 30)
     const trail: string[] = []
     const note = () => trail.push(`${buttons(choice).chosen}:${bookingMethod(choice)}`)
     note()

@@ -1,7 +1,7 @@
 /** Test support for the payment services: payment reporters, a WeChat app and bad answers. */
-import { NO_ANSWER, SERVER_ERROR, type Answer } from '../../test-support/fakeHttp'
-import { HttpFailure } from '../http/HttpFailure'
-import type { WechatPayOutcome, WechatPayRequest } from '../../platform/ports'
+import { NO_ANSWER, SERVER_ERROR, type Answer } from './fakeHttp'
+import { HttpFailure } from '../app/http/HttpFailure'
+import type { WechatPayOutcome, WechatPayRequest } from '../platform/ports'
 
 /** Records what a payment reported, in order. */
 export function payResultLog() {
