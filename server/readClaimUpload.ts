@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Readable } from 'node:stream'
 import { UPLOAD_LIMIT_BYTES } from './limits'
-import { isPlate } from './params'
+import { isPlate } from './plates'
 import { imageType, type ImageExtension } from './imageType'
 
 export interface Picture {
