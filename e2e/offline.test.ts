@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { dialog, follow, title } from './support/screens'
+import { dialog, follow, tickAgreement, title } from './support/screens'
 import { newPhone, smsCode } from './support/session'
 
 /**
@@ -61,6 +61,7 @@ test('after one visit the app starts offline: the settings frame with the offlin
   await expect(title(page)).toHaveText('注册验证')
   await page.locator('input[placeholder="手机号"]').fill(phone)
   await page.locator('input[placeholder="手机验证码"]').fill(code)
+  await tickAgreement(page)
   const tapped = Date.now()
   await page.getByRole('button', { name: '验证', exact: true }).tap()
   await expect(dialog(page).locator('.van-dialog__message')).toHaveText('服务器维修中～')

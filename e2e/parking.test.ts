@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
-import { bindPlate, logIn, newPlate } from './support/session'
-import { dialog, expectRowsNearView, sheet, shownPlate, title, typePlate } from './support/screens'
+import { bindPlate, logIn, newPhone, newPlate } from './support/session'
+import { carRow, dialog, expectRowsNearView, sheet, shownPlate, signUpOnScreen, title, typePlate } from './support/screens'
 import { balanceOf, topUp } from './support/topUp'
 
 /**
@@ -58,6 +58,28 @@ test('a bound car with a fee is listed, paid from the wallet, and "我的钱包"
   await expect(page).toHaveURL(/#\/tab\/wallet$/)
   await expect(page.locator('.van-tabbar-item[aria-selected="true"]')).toHaveText('我的钱包')
   expect(await balanceOf(page.request)).toBeCloseTo(500 - fee, 2)
+  expect(await stillToPay(page, plate)).toBe(false)
+})
+
+test('a new user binds the new-energy car 沪AD12345 after sign-up and pays its demo fee through WeChat', async ({ page }) => {
+  const plate = '沪AD12345'
+  await page.goto('/')
+  await signUpOnScreen(page, page.request, newPhone())
+  await expect(title(page)).toHaveText('绑定车辆')
+  await typePlate(page, plate)
+  await expect(page.getByPlaceholder('车牌号')).toHaveValue(plate)
+  await page.getByRole('button', { name: '绑定' }).tap()
+  await expect(title(page)).toHaveText('我的车辆')
+  await expect(carRow(page, plate)).toContainText('已绑定')
+
+  await openPayment(page, plate)
+  await expect(page.locator('.plate-display__plate')).toHaveText('沪A·D12345')
+  const fee = await shownFee(page)
+  expect(fee).toBeGreaterThan(0)
+  await payButton(page).tap()
+  await expect(sheet(page).locator('.demo-wechat__sum')).toHaveText(`¥${fee.toFixed(2)}`)
+  await sheet(page).getByRole('button', { name: '立即支付' }).tap()
+  await expect(dialog(page)).toContainText('支付成功')
   expect(await stillToPay(page, plate)).toBe(false)
 })
 

@@ -8,6 +8,9 @@ declare module '*.svg?component' {
   export default component
 }
 
+/** The app's version from package.json, written in at build time (vite.config.ts). */
+declare const __APP_VERSION__: string
+
 /** Build-time settings, read once by src/app/settings.ts. */
 interface ImportMetaEnv {
   /** Scheme and host of the backend; empty means the page's own origin. */

@@ -63,11 +63,17 @@ describe('fee lookup', () => {
   it.each([
     ['no plate', ''],
     ['a malformed plate', '&licence_plate=%E6%B2%AAa12345'],
+    ['8 characters of no new-energy plate', `&licence_plate=${encodeURIComponent('沪A123456')}`],
     ['a plate given twice', '&licence_plate=%E6%B2%AAA12345&licence_plate=%E6%B2%AAA12345'],
   ])('refuses %s with a reason', async (_name, query) => {
     const { calls } = await setUp()
     const answer = await calls.get(`/v1/api/parking/lookup?login_required=true${query}`)
     expect(answer).toMatchObject({ success: false, reason: expect.any(String) })
+  })
+
+  it('answers an 8-character text that is no new-energy plate with the plate\'s own reason', async () => {
+    const { calls } = await setUp()
+    expect(await calls.lookup('沪AE12345')).toEqual({ success: false, reason: '车牌号码格式不正确' })
   })
 
   it('takes the same order again while the fee stays the same, and a new one once it grows or the order lapses', async () => {
@@ -327,6 +333,15 @@ describe('demo parked cars', () => {
     expect((await calls.lookup('沪H54321')).detail.amount).toBeGreaterThan(0)
   })
 
+  it('lists the demo\'s new-energy car on the parking tab once it is bound, with its fee', async () => {
+    const { calls, me } = await setUp()
+    const bound = await app.inject({ method: 'POST', url: '/v1/api/my_cars/new', headers: { cookie: me.cookie, ...FORM }, payload: form({ licence_plate: '沪AD12345' }) })
+    expect(bound.json()).toEqual({ success: true })
+    expect((await calls.get('/v1/api/parking/cars')).parking_cars).toEqual([expect.objectContaining({ licence_plate: '沪AD12345', park: '徐家汇' })])
+    // 1 h 35 min at 徐家汇, 8 yuan per started hour.
+    expect((await calls.lookup('沪AD12345')).detail).toMatchObject({ licence_plate: '沪AD12345', amount: 16, duration: 95 })
+  })
+
   it('starts no stay outside the demo', async () => {
     app = await createTestApp({ demo: false })
     const me = loginAs(app, '13800000001')
@@ -336,7 +351,7 @@ describe('demo parked cars', () => {
 
   it('seeds parked cars with a fee that a typed plate finds', async () => {
     const { calls } = await setUp()
-    for (const plate of ['沪A12345', '京B66666', '粤B88888', '浙A8K888']) {
+    for (const plate of ['沪A12345', '京B66666', '粤B88888', '浙A8K888', '沪AD12345']) {
       expect((await calls.lookup(plate)).detail.amount).toBeGreaterThan(0)
     }
   })

@@ -10,6 +10,8 @@ export const DEMO_PARKED_CARS = [
   { plate: '京B66666', parkId: 2, minutesAgo: 50 },
   { plate: '粤B88888', parkId: 4, minutesAgo: 26 * 60 },
   { plate: '浙A8K888', parkId: 5, minutesAgo: 5 * 60 + 10 },
+  // a new-energy car
+  { plate: '沪AD12345', parkId: 3, minutesAgo: 95 },
 ]
 
 function startParking(ctx: AppContext, plate: string, parkId: number, startMs: number): void {

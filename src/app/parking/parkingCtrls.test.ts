@@ -69,12 +69,23 @@ describe('plate choice', () => {
     expect(goToState.mock.calls).toEqual(navigations)
   })
 
-  it('looks nothing up for a plate of fewer than 7 characters', () => {
+  it.each([
+    ['fewer than 7 characters', '京A1234'],
+    ['8 characters of no new-energy plate', '京A123456'],
+  ])('looks nothing up for a plate of %s', (_name, plate) => {
     const { backend, service } = setUp()
     const ctrl = usePlateSelectCtrl(service, vi.fn())
-    ctrl.plate.value = '京A1234'
+    ctrl.plate.value = plate
     ctrl.lookupByPlate()
     expect({ canLookUp: ctrl.canLookUp.value, calls: backend.asked() }).toEqual({ canLookUp: false, calls: [`GET ${CARS}`] })
+  })
+
+  it('looks a new-energy plate up', () => {
+    const { backend, service } = setUp()
+    const ctrl = usePlateSelectCtrl(service, vi.fn())
+    ctrl.plate.value = '沪AD12345'
+    ctrl.lookupByPlate()
+    expect(backend.asked()).toEqual([`GET ${CARS}`, `GET ${LOOKUP}?licence_plate=${encodeURIComponent('沪AD12345')}&login_required=true`])
   })
 })
 

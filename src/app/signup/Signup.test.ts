@@ -22,11 +22,13 @@ describe('sign-up screen', () => {
   let wrapper: VueWrapper | undefined
   afterEach(() => {
     wrapper?.unmount()
-    Object.assign(useSignupData().userData, { secondsRemain: 0, agreeProtocol: true, phone: '', verify_code: '' })
+    Object.assign(useSignupData().userData, { secondsRemain: 0, agreeProtocol: false, phone: '', verify_code: '' })
   })
 
-  it('hands typed text over trimmed, and enables its buttons by the rules', async () => {
+  it('hands typed text over trimmed, and enables its buttons by the rules, "验证" only once the user ticks the agreement', async () => {
     wrapper = mount(Signup, { global: { plugins: [linkRouter()] } })
+    const agreement = wrapper.find('.van-checkbox')
+    expect(agreement.attributes('aria-checked')).toBe('false')
     expect([enabled(wrapper, '发送验证码'), enabled(wrapper, '验证')]).toEqual([false, false])
     await phoneInput(wrapper).setValue(' 1380000000')
     expect(useSignupData().userData.phone).toBe('1380000000')
@@ -34,13 +36,15 @@ describe('sign-up screen', () => {
     await phoneInput(wrapper).setValue('13800000000')
     await codeInput(wrapper).setValue('1234 ')
     expect(useSignupData().userData.verify_code).toBe('1234')
-    expect([enabled(wrapper, '发送验证码'), enabled(wrapper, '验证')]).toEqual([true, true])
-    await wrapper.find('.van-checkbox').trigger('click')
-    expect(useSignupData().userData.agreeProtocol).toBe(false)
-    expect(enabled(wrapper, '验证')).toBe(false)
+    expect([enabled(wrapper, '发送验证码'), enabled(wrapper, '验证')]).toEqual([true, false])
+    await agreement.trigger('click')
+    expect([useSignupData().userData.agreeProtocol, enabled(wrapper, '验证')]).toEqual([true, true])
+    await agreement.trigger('click')
+    expect([useSignupData().userData.agreeProtocol, enabled(wrapper, '验证')]).toEqual([false, false])
   })
 
   it('takes digits only in the phone field: a refused character leaves the number and the code as they were', async () => {
+    useSignupData().userData.agreeProtocol = true
     wrapper = mount(Signup, { global: { plugins: [linkRouter()] } })
     await codeInput(wrapper).setValue('1234')
     await phoneInput(wrapper).setValue('138')
@@ -61,9 +65,9 @@ describe('sign-up screen', () => {
     expect([phoneInput(wrapper).attributes('aria-label'), codeInput(wrapper).attributes('aria-label')]).toEqual(['手机号', '手机验证码'])
     const agreement = wrapper.find('.van-checkbox')
     await agreement.trigger('keydown', { key: ' ' })
-    expect([useSignupData().userData.agreeProtocol, agreement.attributes('aria-checked')]).toEqual([false, 'false'])
-    await agreement.trigger('keydown', { key: ' ' })
     expect([useSignupData().userData.agreeProtocol, agreement.attributes('aria-checked')]).toEqual([true, 'true'])
+    await agreement.trigger('keydown', { key: ' ' })
+    expect([useSignupData().userData.agreeProtocol, agreement.attributes('aria-checked')]).toEqual([false, 'false'])
   })
 
   it('shows the clear control only while the phone field holds something; a tap empties it', async () => {
@@ -80,11 +84,11 @@ describe('sign-up screen', () => {
   })
 
   it('shows the service\'s fields and countdown again when built anew', async () => {
-    Object.assign(useSignupData().userData, { secondsRemain: 42, agreeProtocol: false, phone: '13800000000', verify_code: '12' })
+    Object.assign(useSignupData().userData, { secondsRemain: 42, agreeProtocol: true, phone: '13800000000', verify_code: '12' })
     wrapper = mount(Signup, { global: { plugins: [linkRouter()] } })
     expect((phoneInput(wrapper).element as HTMLInputElement).value).toBe('13800000000')
     expect((codeInput(wrapper).element as HTMLInputElement).value).toBe('12')
     expect(button(wrapper, '(还剩42秒)').attributes('disabled')).toBe('')
-    expect(wrapper.find('.van-checkbox').attributes('aria-checked')).toBe('false')
+    expect(wrapper.find('.van-checkbox').attributes('aria-checked')).toBe('true')
   })
 })

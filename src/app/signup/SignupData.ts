@@ -40,7 +40,8 @@ const globalTimers: Timers = {
 
 export function createSignupData(deps: SignupDeps) {
   const timers = deps.timers ?? globalTimers
-  const userData = reactive<UserData>({ secondsRemain: 0, agreeProtocol: true, phone: '', verify_code: '' })
+  // The agreement box starts unticked: consent is the user's own tick, never one made for him.
+  const userData = reactive<UserData>({ secondsRemain: 0, agreeProtocol: false, phone: '', verify_code: '' })
   let countdown: unknown
 
   function clearPhone(): void {
