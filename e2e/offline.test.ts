@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { dialog, follow, title } from './support/screens'
+import { badge, balanceCell, dialog, follow, title } from './support/screens'
 import { newPhone, smsCode } from './support/session'
 
 /**
@@ -45,6 +45,12 @@ test('after one visit the app starts offline: the settings frame with the offlin
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
   // The member call failed at once as one without an answer: no sign-up, no 401.
   await expect(page).toHaveURL(/#\/tab\/config$/)
+
+  // The wallet has no figure to show: the balance reads "--", never a bare "元".
+  await follow(page, '#/tab/wallet')
+  await expect(balanceCell(page).locator('.van-cell__value')).toHaveText('-- 元')
+  await follow(page, '#/tab/wallet/balance')
+  await expect(badge(page).locator('.balance__badge-sum')).toHaveText('--元')
 
   // The gate needs no network: the demo gate takes the open command.
   const gateLog: string[] = []
