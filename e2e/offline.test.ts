@@ -81,7 +81,9 @@ test('after one visit the app starts offline: the settings frame with the offlin
   await expect(offlineBar(page)).toHaveCount(0)
   expect(callsWhileOffline).toEqual([])
   const login = page.waitForResponse((r) => r.url().endsWith('/v1/api/register/login'))
-  await page.getByRole('button', { name: '验证', exact: true }).tap()
+  // "验证" lies where the alert's "确认" was: a tap there this soon would be the second of a double tap on "确认",
+  // which the app drops (see doubleTaps.test.ts). A click of its own.
+  await page.getByRole('button', { name: '验证', exact: true }).click()
   expect(await (await login).json()).toMatchObject({ success: true })
   await expect(page).toHaveURL(/#\/signup\/binding$/)
 })
