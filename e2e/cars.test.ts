@@ -115,9 +115,9 @@ test('a plate is bound after sign-up, unbound, deleted, and one held by another 
       ['licence_file', `licence.png image/png ${PIXEL.length}`],
     ],
   ])
-  // The claim is in: the user is told so, and the car list follows.
+  // The claim is in: the user is told so, and the screen ends, back where it was opened from.
   await expect(page.locator('.van-toast')).toHaveText('已提交，我们会尽快处理')
-  await expect(title(page)).toHaveText('我的车辆')
+  await expect(title(page)).toHaveText('添加新车辆')
   expect(errors).toEqual([])
 })
 
