@@ -59,7 +59,8 @@ export default defineConfig(({ command }) => ({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts'],
+          // With the build's own plugins, which run in Node too.
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { bindPlate, logIn, newPlate } from './support/session'
 import { dialog, sheet, title } from './support/screens'
+import { LAYOUTS, layoutProblems } from './support/layout'
 import { topUp } from './support/topUp'
 import { bookFromBalance, buyCoupon, payFromWallet, reziSpaces } from './support/purchases'
 
@@ -9,7 +10,8 @@ import { bookFromBalance, buyCoupon, payFromWallet, reziSpaces } from './support
  * Every screen of the app, the open plate keypad, the open dialogs and the
  * demo payment sheet, checked with axe-core against WCAG 2.2 AA and axe's
  * best practice. Any finding fails the screen; every finding is noted on
- * the test (annotation "axe").
+ * the test (annotation "axe"). Each of them then holds at 200 % zoom, at
+ * 320 px wide and turned: nothing cut off, no label broken, no bar covered.
  */
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice']
@@ -56,6 +58,17 @@ async function smallTargets(page: Page): Promise<string[]> {
     },
     [TAP_TARGETS, TALL_TARGETS],
   )
+}
+
+/** The page in each of the other layouts: nothing cut off, broken or covered. */
+async function checkLayouts(page: Page, state: string): Promise<void> {
+  for (const layout of LAYOUTS) {
+    await page.setViewportSize(layout)
+    // The window's resize steps (its "resize" event, what follows the new size) run with the next frame.
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
+    await settle(page)
+    expect.soft(await layoutProblems(page), `${state} at ${layout.name}`).toEqual([])
+  }
 }
 
 /** Runs axe over the page as it is, notes every finding and fails on any, or on a small target. */
@@ -238,6 +251,7 @@ for (const screen of SCREENS) {
     await expect(screen.ready(page, member)).toBeVisible()
     await screen.then?.(page, member)
     await check(page, screen.state)
+    await checkLayouts(page, screen.state)
   })
 }
 

@@ -33,10 +33,19 @@ test('a first start leads to sign-up; a new number ticks the agreement to log in
   await expect(codeButton(page)).toBeDisabled()
   await phoneField(page).fill(phone)
   await expect(codeButton(page)).toHaveText('发送验证码')
-  await codeButton(page).click()
+  // Sent with the keyboard: focus stays on the button, which counts down, off, and sends nothing more.
+  const codeRequests: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/v1/api/register/verify_code')) codeRequests.push(r.url())
+  })
+  await codeButton(page).focus()
+  await page.keyboard.press('Enter')
   await expect(codeButton(page)).toHaveText(/^\(还剩(60|59)秒\)$/)
   await expect(codeButton(page)).toBeDisabled()
+  await expect(codeButton(page)).toBeFocused()
+  await page.keyboard.press('Enter')
   const code = await smsCode(context.request, phone)
+  expect(codeRequests).toHaveLength(1)
   await codeField(page).fill(code)
   // Number and code are complete; the agreement is the user's own tick, and "验证" waits for it.
   const verify = page.getByRole('button', { name: '验证' })

@@ -120,7 +120,7 @@ test('after a logout the next account, logged in in the same tab, never sees the
   await balanceCell(page).tap()
   await expect(title(page)).toHaveText('我的余额')
   await expect(page.locator('.balance')).not.toHaveAttribute('data-seen', 'A')
-  await expect(badge(page)).toHaveText('余额元')
+  await expect(badge(page)).toHaveText('余额--元')
   held['wallet/info'].release()
   held['wallet/balance_details'].release()
   await expect(badge(page)).toHaveText('余额0.0元')

@@ -13,7 +13,10 @@ vi.mock('vant/es/button/style/index', () => ({}))
 vi.mock('vant/es/checkbox/style/index', () => ({}))
 
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
-const enabled = (wrapper: VueWrapper, text: string) => button(wrapper, text).attributes('disabled') === undefined
+const enabled = (wrapper: VueWrapper, text: string) => {
+  const { disabled, 'aria-disabled': off } = button(wrapper, text).attributes()
+  return disabled === undefined && off !== 'true'
+}
 const phoneInput = (wrapper: VueWrapper) => wrapper.find('input[placeholder="手机号"]')
 const codeInput = (wrapper: VueWrapper) => wrapper.find('input[placeholder="手机验证码"]')
 const clearControl = (wrapper: VueWrapper) => wrapper.find('.van-field__clear')
@@ -83,12 +86,24 @@ describe('sign-up screen', () => {
     expect(enabled(wrapper, '发送验证码')).toBe(false)
   })
 
+  it('sends nothing on a tap of "发送验证码" while it is off', async () => {
+    const { userData } = useSignupData()
+    wrapper = mount(Signup, { global: { plugins: [linkRouter()] } })
+    await phoneInput(wrapper).setValue('1380000000')
+    await button(wrapper, '发送验证码').trigger('click')
+    expect(userData.secondsRemain).toBe(0)
+    Object.assign(userData, { phone: '13800000000', secondsRemain: 42 })
+    await nextTick()
+    await button(wrapper, '(还剩42秒)').trigger('click')
+    expect(userData.secondsRemain).toBe(42)
+  })
+
   it('shows the service\'s fields and countdown again when built anew', async () => {
     Object.assign(useSignupData().userData, { secondsRemain: 42, agreeProtocol: true, phone: '13800000000', verify_code: '12' })
     wrapper = mount(Signup, { global: { plugins: [linkRouter()] } })
     expect((phoneInput(wrapper).element as HTMLInputElement).value).toBe('13800000000')
     expect((codeInput(wrapper).element as HTMLInputElement).value).toBe('12')
-    expect(button(wrapper, '(还剩42秒)').attributes('disabled')).toBe('')
+    expect(enabled(wrapper, '(还剩42秒)')).toBe(false)
     expect(wrapper.find('.van-checkbox').attributes('aria-checked')).toBe('true')
   })
 })

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { format } from 'date-fns'
 import { balanceRow, billRow } from './walletRows'
 
-// 2024-03-05 07:08:09 in the phone's local time.
-const AT = new Date(2024, 2, 5, 7, 8, 9).getTime()
+// 2024-03-05 07:08:09 China time (UTC+8), whatever the phone's zone.
+const AT = Date.UTC(2024, 2, 4, 23, 8, 9)
 const SHOWN_AT = '07:08:09 2024-03-05'
 
 describe('balance movement rows', () => {
@@ -37,7 +36,7 @@ describe('what both lists show of a movement', () => {
   it.each([
     [AT, SHOWN_AT],
     [String(AT), SHOWN_AT],
-    [format(AT, "yyyy-MM-dd'T'HH:mm:ss"), SHOWN_AT],
+    ['2024-03-05T07:08:09', SHOWN_AT],
     ['昨天', '昨天'],
     [{ at: AT }, ''],
     [undefined, ''],
