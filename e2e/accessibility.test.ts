@@ -151,6 +151,16 @@ const SCREENS: ScreenCase[] = [
       await expect(dialog(p)).toBeVisible()
     },
   },
+  { state: 'account deletion', address: () => '/#/tab/config/delete_account', ready: (p, m) => p.getByText(`当前账号：${m.phone}`) },
+  {
+    state: 'account deletion, question open',
+    address: () => '/#/tab/config/delete_account',
+    ready: (p, m) => p.getByText(`当前账号：${m.phone}`),
+    then: async (p) => {
+      await p.locator('.delete-account').getByRole('button', { name: '注销账号' }).click()
+      await expect(dialog(p)).toBeVisible()
+    },
+  },
   { state: 'cars', address: () => '/#/tab/config/cars', ready: (p, m) => p.getByText(m.owing) },
   { state: 'add a car', address: () => '/#/tab/config/cars/new', ready: (p) => p.getByRole('button', { name: '确认添加' }) },
   {
@@ -212,6 +222,7 @@ const SCREENS: ScreenCase[] = [
   { state: 'coupon bought', address: () => '/#/wallet/coupon/buy_success', ready: (p) => p.getByRole('button', { name: '继续购买' }) },
   { state: 'signed up', address: () => '/#/signup/success', ready: (p) => p.getByRole('button', { name: '查看我的钱包' }) },
   { state: 'user agreement', address: () => '/#/signup/reg_protocol', ready: (p) => p.getByText('阅读完毕，请返回') },
+  { state: 'privacy policy', address: () => '/#/privacy', ready: (p) => p.getByRole('heading', { name: 'Vantoro隐私政策' }) },
   { state: 'bind a first car', address: () => '/#/signup/binding', ready: (p) => p.getByText('暂不绑定车牌') },
   { state: 'about', address: () => '/#/about', ready: (p) => p.getByText('Vantoro', { exact: true }).first() },
   { state: 'barrier gate', address: () => '/#/BLUETOOTH', ready: (p) => p.getByRole('button', { name: '升' }) },
