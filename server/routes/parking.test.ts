@@ -378,7 +378,7 @@ describe('the demo\'s parked cars', () => {
     expect(await calls.payFromWallet(again.detail.order_id)).toEqual({ success: true })
     app.clock.advance(5 * 60 * MIN)
     expect((await calls.lookup('沪A12345')).detail).toMatchObject({ amount: 30, duration: 135, start_time: '2026-12-23 21:01' })
-    const starts = (await calls.history()).map((r: { date: string; time: string }) => `${r.date} ${r.time}`)
+    const starts = (await calls.history()).map((r) => `${r.date} ${r.time}`)
     expect(starts).toEqual(['2026-12-23 18:01', '2026-12-23 15:45'])
   })
 
