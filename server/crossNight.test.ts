@@ -8,17 +8,17 @@ const LATE = { ...NIGHT, created_at: Date.UTC(2026, 11, 23, 14, 0) }
 
 describe('the status a booking shows', () => {
   it.each([
-    ['booked before its night', 'a minute before the night', NIGHT, 'PENDING', Date.UTC(2026, 11, 23, 10, 59)],
-    ['booked before its night', 'as the night begins', NIGHT, 'PARKING', Date.UTC(2026, 11, 23, 11, 0)],
-    ['booked before its night', 'after midnight China time', NIGHT, 'PARKING', Date.UTC(2026, 11, 23, 18, 30)],
-    ['booked before its night', 'a minute before the end', NIGHT, 'PARKING', Date.UTC(2026, 11, 23, 22, 59)],
-    ['booked before its night', 'as the night ends', NIGHT, 'COMPLETE', Date.UTC(2026, 11, 23, 23, 0)],
+    ['booked before its night', 'a minute before the night', 'PENDING', NIGHT, Date.UTC(2026, 11, 23, 10, 59)],
+    ['booked before its night', 'as the night begins', 'PARKING', NIGHT, Date.UTC(2026, 11, 23, 11, 0)],
+    ['booked before its night', 'after midnight China time', 'PARKING', NIGHT, Date.UTC(2026, 11, 23, 18, 30)],
+    ['booked before its night', 'a minute before the end', 'PARKING', NIGHT, Date.UTC(2026, 11, 23, 22, 59)],
+    ['booked before its night', 'as the night ends', 'COMPLETE', NIGHT, Date.UTC(2026, 11, 23, 23, 0)],
     // No car is taken to be in at the moment of its booking.
-    ['booked during its night', 'as it is booked', LATE, 'PENDING', LATE.created_at],
-    ['booked during its night', '14 minutes on', LATE, 'PENDING', Date.UTC(2026, 11, 23, 14, 14)],
-    ['booked during its night', 'a quarter-hour on', LATE, 'PARKING', Date.UTC(2026, 11, 23, 14, 15)],
-    ['booked during its night', 'as the night ends', LATE, 'COMPLETE', Date.UTC(2026, 11, 23, 23, 0)],
-  ])('a paid booking %s, %s, reads %s', (_booked, _when, booking, status, now) => {
+    ['booked during its night', 'as it is booked', 'PENDING', LATE, LATE.created_at],
+    ['booked during its night', '14 minutes on', 'PENDING', LATE, Date.UTC(2026, 11, 23, 14, 14)],
+    ['booked during its night', 'a quarter-hour on', 'PARKING', LATE, Date.UTC(2026, 11, 23, 14, 15)],
+    ['booked during its night', 'as the night ends', 'COMPLETE', LATE, Date.UTC(2026, 11, 23, 23, 0)],
+  ] as const)('a paid booking %s, %s, reads %s', (_booked, _when, status, booking, now) => {
     expect(shownStatus('PENDING', booking, now)).toBe(status)
   })
 
