@@ -30,4 +30,12 @@ export default tseslint.config(
     ignores: ['server/**/*.test.ts', 'server/test-support/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/test-support/**'], message: 'test support is for tests only' }] }] },
   },
+  {
+    // Test support lives in src/test-support/ alone, and nothing the app ships takes from it.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/test-support/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/test-support/**', '@vue/test-utils', 'vitest'], message: 'test support is for tests only' }] }],
+    },
+  },
 )

@@ -7,10 +7,12 @@ import { budget } from './build/budget.ts'
 import { chunkGroups } from './build/chunkGroups.ts'
 import { compileEntryEagerly } from './build/compileHints.ts'
 import { offlineShell } from './build/offlineShell.ts'
-import { signupWithPage } from './build/signupWithPage.ts'
+import packageJson from './package.json' with { type: 'json' }
 
 export default defineConfig(({ command }) => ({
   base: './',
+  // The version About shows, from package.json at build time.
+  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   plugins: [
     // No screen uses the Options API; leaving its support out of the build makes the first screen smaller.
     vue({ features: { optionsAPI: command !== 'build' } }),
@@ -20,7 +22,6 @@ export default defineConfig(({ command }) => ({
     // addresses, as the bundler makes them.
     svgLoader({ defaultImport: 'url', svgo: false }),
     compileEntryEagerly(),
-    signupWithPage(),
     budget(),
     offlineShell(),
   ],
@@ -41,6 +42,9 @@ export default defineConfig(({ command }) => ({
     proxy: { '/v1/api': 'http://127.0.0.1:8080', '^/dev/': 'http://127.0.0.1:8080' },
   },
   test: {
+    // Fixtures write their moments as dates of the machine's zone; the screens show China time whatever that zone is.
+    // One zone for every machine, so a fixture means the same moment on each.
+    env: { TZ: 'UTC' },
     projects: [
       {
         extends: true,
@@ -50,13 +54,16 @@ export default defineConfig(({ command }) => ({
           environment: 'happy-dom',
           // Vant ships its styles as CSS imports; let Vite process them in tests too.
           server: { deps: { inline: ['vant'] } },
+          // The tests stand in for platform members as the browser tests do.
+          env: { VITE_TEST_PLATFORM: 'true' },
         },
       },
       {
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts'],
+          // With the build's own plugins, which run in Node too.
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -58,21 +58,50 @@ export function onDemandScreens(manifest: Manifest): { name: string; files: stri
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const bytes = (n: number) => `${n.toLocaleString('en')} bytes`
 
+/** The sizes the budget holds: the first screen's files and each screen fetched on demand, bytes gzip. */
+export interface BuildSizes {
+  first: { file: string; bytes: number }[]
+  onDemand: { name: string; bytes: number }[]
+}
+
+/**
+ * What the budget says of a build: a line for the first screen and one for
+ * each screen on demand, the one-line summary, and what is over budget.
+ */
+export function budgetReport({ first, onDemand }: BuildSizes): { details: string[]; summary: string; failures: string[] } {
+  const failures: string[] = []
+  const firstTotal = first.reduce((sum, f) => sum + f.bytes, 0)
+  const details = [`first screen: ${first.length} files (${first.map((f) => `${f.file.split('/').pop()} ${f.bytes}`).join(', ')}), ${bytes(firstTotal)} gzip of ${bytes(FIRST_SCREEN_LIMIT)}`]
+  if (firstTotal > FIRST_SCREEN_LIMIT) failures.push(`the first screen is ${bytes(firstTotal)} gzip, over ${bytes(FIRST_SCREEN_LIMIT)}`)
+  let largest = 0
+  for (const screen of onDemand) {
+    largest = Math.max(largest, screen.bytes)
+    details.push(`  on demand ${screen.name}: ${kb(screen.bytes)}`)
+    if (screen.bytes > SCREEN_LIMIT) failures.push(`${screen.name} is ${kb(screen.bytes)} gzip, over ${kb(SCREEN_LIMIT)}`)
+  }
+  details.push(`largest screen on demand: ${kb(largest)} gzip of ${kb(SCREEN_LIMIT)}`)
+  const summary = `budget: first screen ${bytes(firstTotal)} gzip of ${bytes(FIRST_SCREEN_LIMIT)}, largest of ${onDemand.length} screens on demand ${kb(largest)} of ${kb(SCREEN_LIMIT)}${failures.length ? ': over budget' : ''}`
+  return { details, summary, failures }
+}
+
 /**
  * Checks the production build against the size budgets, from the build's
  * own manifest and the bytes it wrote, so the figures are the same on every
  * machine: the first screen and each screen fetched on demand. Prints them
- * and fails the build over budget. What a browser really fetches is checked
- * by a browser test against the same figure.
+ * (a build asked to be quiet, such as `npm start`'s `--logLevel warn`, gets
+ * the one-line summary) and fails the build over budget. What a browser
+ * really fetches is checked by a browser test against the same figure.
  */
 export function budget(): Plugin {
   // A build left unminified (`--minify false`, for profiling with the functions' names) is reported, not held.
   let minified = true
+  let detailed = true
   return {
     name: 'vantoro:budget',
     apply: 'build',
     configResolved(config) {
       minified = config.build.minify !== false
+      detailed = (config.logLevel ?? 'info') === 'info'
     },
     writeBundle(_options, bundle: Rollup.OutputBundle) {
       const manifestAsset = bundle[MANIFEST]
@@ -84,21 +113,12 @@ export function budget(): Plugin {
         return gzipBytes(item.type === 'chunk' ? item.code : item.source)
       }
 
-      const failures: string[] = []
-      const first = firstScreenFiles(manifest)
-      const firstTotal = first.reduce((sum, file) => sum + sizeOf(file), 0)
-      const lines = [`first screen: ${first.length} files (${first.map((f) => `${f.split('/').pop()} ${sizeOf(f)}`).join(', ')}), ${bytes(firstTotal)} gzip of ${bytes(FIRST_SCREEN_LIMIT)}`]
-      if (firstTotal > FIRST_SCREEN_LIMIT) failures.push(`the first screen is ${bytes(firstTotal)} gzip, over ${bytes(FIRST_SCREEN_LIMIT)}`)
-
-      let largest = 0
-      for (const screen of onDemandScreens(manifest)) {
-        const own = screen.files.reduce((sum, file) => sum + sizeOf(file), 0)
-        largest = Math.max(largest, own)
-        lines.push(`  on demand ${screen.name}: ${kb(own)}`)
-        if (own > SCREEN_LIMIT) failures.push(`${screen.name} is ${kb(own)} gzip, over ${kb(SCREEN_LIMIT)}`)
-      }
-      lines.push(`largest screen on demand: ${kb(largest)} gzip of ${kb(SCREEN_LIMIT)}`)
-      console.log(`\nbudget${minified ? '' : ' (not minified: reported, not held)'}\n${lines.join('\n')}`)
+      const { details, summary, failures } = budgetReport({
+        first: firstScreenFiles(manifest).map((file) => ({ file, bytes: sizeOf(file) })),
+        onDemand: onDemandScreens(manifest).map((screen) => ({ name: screen.name, bytes: screen.files.reduce((sum, file) => sum + sizeOf(file), 0) })),
+      })
+      const heading = `budget${minified ? '' : ' (not minified: reported, not held)'}`
+      console.log(detailed ? `\n${heading}\n${details.join('\n')}` : minified ? summary : `${summary} (not minified: reported, not held)`)
       if (failures.length && minified) this.error(`over budget: ${failures.join('; ')}`)
     },
   }

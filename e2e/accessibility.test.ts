@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { bindPlate, logIn, newPlate } from './support/session'
 import { dialog, sheet, title } from './support/screens'
+import { LAYOUTS, layoutProblems } from './support/layout'
 import { topUp } from './support/topUp'
 import { bookFromBalance, buyCoupon, payFromWallet, reziSpaces } from './support/purchases'
 
@@ -9,7 +10,8 @@ import { bookFromBalance, buyCoupon, payFromWallet, reziSpaces } from './support
  * Every screen of the app, the open plate keypad, the open dialogs and the
  * demo payment sheet, checked with axe-core against WCAG 2.2 AA and axe's
  * best practice. Any finding fails the screen; every finding is noted on
- * the test (annotation "axe").
+ * the test (annotation "axe"). Each of them then holds at 200 % zoom, at
+ * 320 px wide and turned: nothing cut off, no label broken, no bar covered.
  */
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice']
@@ -58,6 +60,17 @@ async function smallTargets(page: Page): Promise<string[]> {
   )
 }
 
+/** The page in each of the other layouts: nothing cut off, broken or covered. */
+async function checkLayouts(page: Page, state: string): Promise<void> {
+  for (const layout of LAYOUTS) {
+    await page.setViewportSize(layout)
+    // The window's resize steps (its "resize" event, what follows the new size) run with the next frame.
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
+    await settle(page)
+    expect.soft(await layoutProblems(page), `${state} at ${layout.name}`).toEqual([])
+  }
+}
+
 /** Runs axe over the page as it is, notes every finding and fails on any, or on a small target. */
 async function check(page: Page, state: string): Promise<void> {
   await settle(page)
@@ -71,14 +84,10 @@ async function check(page: Page, state: string): Promise<void> {
   expect.soft(findings, `${state}: ${findings.map((f) => `${f.impact} ${f.rule} at ${f.target}: ${f.summary}`).join('; ')}`).toEqual([])
 }
 
-/**
- * Books a "rezi" night from the balance: the roomiest offer of the last night
- * on offer, far from the nights that other journeys book.
- */
-async function bookLastNight(request: APIRequestContext, plate: string): Promise<void> {
-  const { spaces } = await reziSpaces(request, (await reziSpaces(request, 1)).totalPages)
-  const lastNight = spaces.at(-1)!.date
-  await bookFromBalance(request, plate, spaces.filter((p) => p.date === lastNight).sort((a, b) => b.slots - a.slots)[0])
+/** Books tonight's roomiest "rezi" offer from the balance, which the journeys that count spaces do not book. */
+async function bookNight(request: APIRequestContext, plate: string): Promise<void> {
+  const { spaces } = await reziSpaces(request, 1)
+  await bookFromBalance(request, plate, [...spaces].sort((a, b) => b.slots - a.slots)[0])
 }
 
 interface Member {
@@ -97,7 +106,7 @@ async function memberWithHistory(request: APIRequestContext, withBooking: boolea
   await payFromWallet(request, paid)
   const owing = await bindPlate(request)
   await buyCoupon(request, paid, phone)
-  if (withBooking) await bookLastNight(request, paid)
+  if (withBooking) await bookNight(request, paid)
   return { phone, paid, owing }
 }
 
@@ -116,7 +125,7 @@ interface ScreenCase {
 async function searchRezi(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'rezi' }).click()
   await page.getByRole('button', { name: '搜索' }).click()
-  await expect(page.locator('.cross-park__row')).toHaveCount(10)
+  await expect(page.locator('.cross-park__row')).toHaveCount(5)
 }
 
 /** On the bookings: the newest one's detail. */
@@ -135,6 +144,16 @@ const SCREENS: ScreenCase[] = [
     then: async (p) => {
       await p.getByPlaceholder('请输入至少10个字').fill('停车场入口的指示牌不够清楚。')
       await p.getByRole('button', { name: '提交' }).click()
+      await expect(dialog(p)).toBeVisible()
+    },
+  },
+  { state: 'account deletion', address: () => '/#/tab/config/delete_account', ready: (p, m) => p.getByText(`当前账号：${m.phone}`) },
+  {
+    state: 'account deletion, question open',
+    address: () => '/#/tab/config/delete_account',
+    ready: (p, m) => p.getByText(`当前账号：${m.phone}`),
+    then: async (p) => {
+      await p.locator('.delete-account').getByRole('button', { name: '注销账号' }).click()
       await expect(dialog(p)).toBeVisible()
     },
   },
@@ -199,6 +218,7 @@ const SCREENS: ScreenCase[] = [
   { state: 'coupon bought', address: () => '/#/wallet/coupon/buy_success', ready: (p) => p.getByRole('button', { name: '继续购买' }) },
   { state: 'signed up', address: () => '/#/signup/success', ready: (p) => p.getByRole('button', { name: '查看我的钱包' }) },
   { state: 'user agreement', address: () => '/#/signup/reg_protocol', ready: (p) => p.getByText('阅读完毕，请返回') },
+  { state: 'privacy policy', address: () => '/#/privacy', ready: (p) => p.getByRole('heading', { name: 'Vantoro隐私政策' }) },
   { state: 'bind a first car', address: () => '/#/signup/binding', ready: (p) => p.getByText('暂不绑定车牌') },
   { state: 'about', address: () => '/#/about', ready: (p) => p.getByText('Vantoro', { exact: true }).first() },
   { state: 'barrier gate', address: () => '/#/BLUETOOTH', ready: (p) => p.getByRole('button', { name: '升' }) },
@@ -238,6 +258,7 @@ for (const screen of SCREENS) {
     await expect(screen.ready(page, member)).toBeVisible()
     await screen.then?.(page, member)
     await check(page, screen.state)
+    await checkLayouts(page, screen.state)
   })
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test'
 import { bindPlate, countingPage, logIn, newPhone, smsCode } from './support/session'
-import { dialog, follow, title } from './support/screens'
+import { agreementBox, dialog, follow, tickAgreement, title } from './support/screens'
 
 /**
  * The account in the browser: sign-up and login by SMS code, the stored
@@ -22,7 +22,7 @@ async function closeDialog(page: Page, text: string): Promise<void> {
 const loginCookies = async (context: BrowserContext) =>
   Object.fromEntries((await context.cookies()).filter((c) => c.name === 'u' || c.name === 'sid').map((c) => [c.name, c.value]))
 
-test('a first start leads to sign-up; a new number logs in to the binding screen, and a logout keeps what was typed', async ({ page, context }) => {
+test('a first start leads to sign-up; a new number ticks the agreement to log in to the binding screen, and a logout keeps what was typed', async ({ page, context }) => {
   const answered = page.waitForResponse((r) => r.url().endsWith('/v1/api/personal/info'))
   await page.goto('/')
   expect((await answered).status()).toBe(401)
@@ -33,12 +33,28 @@ test('a first start leads to sign-up; a new number logs in to the binding screen
   await expect(codeButton(page)).toBeDisabled()
   await phoneField(page).fill(phone)
   await expect(codeButton(page)).toHaveText('发送验证码')
-  await codeButton(page).click()
+  // Sent with the keyboard: focus stays on the button, which counts down, off, and sends nothing more.
+  const codeRequests: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/v1/api/register/verify_code')) codeRequests.push(r.url())
+  })
+  await codeButton(page).focus()
+  await page.keyboard.press('Enter')
   await expect(codeButton(page)).toHaveText(/^\(还剩(60|59)秒\)$/)
   await expect(codeButton(page)).toBeDisabled()
+  await expect(codeButton(page)).toBeFocused()
+  await page.keyboard.press('Enter')
   const code = await smsCode(context.request, phone)
+  expect(codeRequests).toHaveLength(1)
   await codeField(page).fill(code)
-  await page.getByRole('button', { name: '验证' }).click()
+  // Number and code are complete; the agreement is the user's own tick, and "验证" waits for it.
+  const verify = page.getByRole('button', { name: '验证' })
+  await expect(agreementBox(page)).toHaveAttribute('aria-checked', 'false')
+  await expect(verify).toBeDisabled()
+  await agreementBox(page).tap()
+  await expect(agreementBox(page)).toHaveAttribute('aria-checked', 'true')
+  await expect(verify).toBeEnabled()
+  await verify.click()
   await expect(page).toHaveURL(/#\/signup\/binding$/)
   await expect(title(page)).toHaveText('绑定车辆')
   expect(await hasKookie(page)).toBe(false)
@@ -80,6 +96,7 @@ test('a login with a bound plate stores the login before "验证成功", and the
   await page.waitForTimeout(Math.max(0, firstCode + 1_100 - Date.now()))
   await codeButton(page).click()
   await codeField(page).fill(await smsCode(context.request, phone))
+  await tickAgreement(page)
   await page.getByRole('button', { name: '验证' }).click()
 
   await expect(page).toHaveURL(/#\/signup\/success$/)
@@ -229,6 +246,7 @@ test('the account screens survive every bad answer', async ({ page }) => {
       await phoneField(page).fill('13800000000')
       await tapAndExpect(() => codeButton(page).click(), '/register/verify_code', bad.code)
       await codeField(page).fill('1234')
+      await tickAgreement(page)
       if (bad.login instanceof RegExp) {
         await page.getByRole('button', { name: '验证' }).click()
         await expect(page).toHaveURL(bad.login)

@@ -55,7 +55,9 @@ test('a plate is bound after sign-up, unbound, deleted, and one held by another 
   // Deleting asks first.
   await page.getByRole('link', { name: '管理' }).tap()
   await expect(title(page)).toHaveText('管理车辆')
-  await carRow(page, plate).getByRole('button', { name: '删除' }).tap()
+  // "删除" lies where "管理" was: a tap there this soon would be the second of a double tap on "管理", which the
+  // app drops (see doubleTaps.test.ts). A click of its own.
+  await carRow(page, plate).getByRole('button', { name: '删除' }).click()
   await expect(dialog(page).locator('.van-dialog__message')).toHaveText(`确认删除车牌\n【${plate}】?`)
   await dialog(page).getByRole('button', { name: '确认' }).tap()
   await expect(carRow(page, plate)).toHaveCount(0)
@@ -113,9 +115,9 @@ test('a plate is bound after sign-up, unbound, deleted, and one held by another 
       ['licence_file', `licence.png image/png ${PIXEL.length}`],
     ],
   ])
-  // The claim is in: the user is told so, and the car list follows.
+  // The claim is in: the user is told so, and the screen ends, back where it was opened from.
   await expect(page.locator('.van-toast')).toHaveText('已提交，我们会尽快处理')
-  await expect(title(page)).toHaveText('我的车辆')
+  await expect(title(page)).toHaveText('添加新车辆')
   expect(errors).toEqual([])
 })
 

@@ -1,10 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import type { Manifest } from 'vite'
 import { FIRST_SCREEN_LIMIT, FIRST_SCREEN_REQUESTS, firstScreenFiles, gzipBytes, MANIFEST } from '../build/budget'
 import { MEMBER_PHONE, serveBuild } from '../build/serveBuild'
-import { signupAheadScript } from '../build/signupWithPage'
 
 /**
  * The first screen's budget as a browser meets it: a first start of the
@@ -98,7 +97,7 @@ function signupChunkFiles(manifest: Manifest): string[] {
   return files
 }
 
-test('a first start without a login fetches the sign-up with the page: every file once, before the member call, at most 10 requests', async ({ page }) => {
+test('a first start without a login fetches the sign-up beside the member call: every file once, at most 10 requests', async ({ page }) => {
   const manifest = readManifest()
   const served = await serveBuild(DIST, { loggedOut: true })
   try {
@@ -108,10 +107,9 @@ test('a first start without a login fetches the sign-up with the page: every fil
     await expect(page.getByRole('button', { name: '验证', exact: true })).toBeVisible()
     await page.waitForLoadState('networkidle')
 
-    const memberCall = pageRequests.indexOf('/v1/api/personal/info')
-    expect(memberCall, 'the settings screen asked for the member information').toBeGreaterThan(0)
-    const beforeTheCall = pageRequests.slice(0, memberCall).map((path) => path.replace(/^\//, ''))
-    expect(signupChunkFiles(manifest).filter((file) => !beforeTheCall.includes(file)), "the sign-up's files asked for after the member call").toEqual([])
+    expect(pageRequests, 'the settings screen asked for the member information').toContain('/v1/api/personal/info')
+    const asked = pageRequests.map((path) => path.replace(/^\//, ''))
+    expect(signupChunkFiles(manifest).filter((file) => !asked.includes(file)), "the sign-up's files not asked for").toEqual([])
     expect(pageRequests.filter((path, i) => pageRequests.indexOf(path) !== i), 'asked for twice').toEqual([])
     expect(pageRequests.length, `requests until the sign-up: ${pageRequests.join(', ')}`).toBeLessThanOrEqual(10)
   } finally {
@@ -119,25 +117,8 @@ test('a first start without a login fetches the sign-up with the page: every fil
   }
 })
 
-test("the page's script asks for the sign-up's files only without a login cookie and outside the native shell", () => {
-  const files = { scripts: ['assets/signup.js', 'assets/kit.js'], styles: ['assets/kit.css'] }
-  /** The links the script adds to a page with these cookies, in or outside the native shell. */
-  const linksAdded = (cookie: string, native = false) => {
-    const added: { rel: string; as?: string; href: string }[] = []
-    const document = { cookie, createElement: () => ({}), head: { appendChild: (link: { rel: string; as?: string; href: string }) => added.push(link) } }
-    const window = native ? { Capacitor: { isNativePlatform: () => true } } : { Capacitor: { isNativePlatform: () => false } }
-    new Function('window', 'document', signupAheadScript(files, './'))(window, document)
-    return added.map(({ rel, as, href }) => [rel, as, href].filter(Boolean).join(' '))
-  }
-  const all = ['modulepreload ./assets/signup.js', 'modulepreload ./assets/kit.js', 'preload style ./assets/kit.css']
-  for (const [cookie, expected] of [
-    ['', all],
-    ['other=1; u=', all],
-    ['sid= ; theme=dark', all],
-    ['su=1; usid=2', all],
-    ['u=1', []],
-    ['theme=dark; sid=abc', []],
-    ['u = 7', []],
-  ] as const) expect(linksAdded(cookie), `cookies "${cookie}"`).toEqual(expected)
-  expect(linksAdded('', true), 'inside the native shell').toEqual([])
+test('the production build has no door through which a script could replace the payment or gate adapters', () => {
+  const scripts = readdirSync(join(DIST, 'assets')).filter((file) => file.endsWith('.js'))
+  expect(scripts.length).toBeGreaterThan(0)
+  expect(scripts.filter((file) => readFileSync(join(DIST, 'assets', file), 'utf8').includes('__VANTORO_PLATFORM__'))).toEqual([])
 })

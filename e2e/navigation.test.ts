@@ -165,7 +165,7 @@ test('the off-peak search stays alive under its children', async ({ page }) => {
   await expect(search).toBeHidden()
   await follow(page, '#/CROSS_PARK/result/pay_success')
   await expect(page.locator('[data-code]')).toHaveAttribute('data-code', 'pay_success')
-  await expect(title(page)).toHaveText('')
+  await expect(title(page)).toHaveText('错时停车')
 
   await page.goBack()
   await page.goBack()
@@ -191,22 +191,41 @@ test('the tab frame stays the same through twelve screens pushed in a row and ba
   const frame = page.locator('.tabs-frame')
   await mark(frame)
 
-  // Twelve screens outside the tabs, each kept: more than the ten kept screens, the frame not counted.
-  const pushed = [
-    '#/about', '#/wallet/coupon', '#/wallet/coupon/coupon_type', '#/wallet/coupon/buy_success', '#/signup', '#/signup/success',
-    '#/signup/reg_protocol', '#/signup/binding', '#/cross_orders', '#/CROSS_PARK', '#/wallet/coupon/buy/1/1/10/a/0', '#/wallet/coupon/buy/1/2/20/b/0',
+  // Twelve screens outside the tabs, each kept: more than the ten kept screens, the frame not counted. Each is
+  // followed once the one before it shows, as a user follows them.
+  const pushed: Array<[string, string]> = [
+    ['#/about', '关于我们'], ['#/wallet/coupon', '停车券'], ['#/wallet/coupon/coupon_type', '停车券类型'], ['#/wallet/coupon/buy_success', '购买停车券成功'],
+    ['#/signup', '注册验证'], ['#/signup/success', '验证成功'], ['#/signup/reg_protocol', '用户协议'], ['#/signup/binding', '绑定车辆'],
+    ['#/cross_orders', '我的错时停车订单'], ['#/wallet/coupon/buy/1/1/10/a/0', '购买停车券'], ['#/CROSS_PARK', '错时停车'], ['#/wallet/coupon/buy/1/2/20/b/0', '购买停车券'],
   ]
-  for (const address of pushed) {
+  for (const [address, screenTitle] of pushed) {
     await follow(page, address)
-    await expect(page).toHaveURL(new RegExp(`${address.replace(/[/.]/g, '\\$&')}$`))
+    await expect(title(page)).toHaveText(screenTitle)
   }
   await expect(frame).toBeHidden()
   for (let i = 0; i < pushed.length; i++) {
     await expect(backButton(page)).toBeVisible()
     await backButton(page).click()
-    await expect(page).toHaveURL(new RegExp(`${(pushed[pushed.length - 2 - i] ?? '#/tab/config/cars').replace(/[/.]/g, '\\$&')}$`))
+    await expect(page).toHaveURL(new RegExp(`${(pushed[pushed.length - 2 - i]?.[0] ?? '#/tab/config/cars').replace(/[/.]/g, '\\$&')}$`))
   }
   await expect(title(page)).toHaveText('我的车辆')
   await expect(frame).toBeVisible()
   await expect(frame).toHaveAttribute('data-seen', 'yes')
+})
+
+test('a tab whose screen has loaded once shows it within the tap, before the browser runs another task', async ({ page }) => {
+  await page.goto('/#/tab/config')
+  await expect(title(page)).toHaveText('我的设置')
+  for (const [tab, screenTitle] of [['停车历史', '停车历史'], ['我的设置', '我的设置'], ['我的钱包', '我的钱包'], ['我的设置', '我的设置']]) {
+    await page.locator('.van-tabbar-item', { hasText: tab }).click()
+    await expect(title(page)).toHaveText(screenTitle)
+  }
+  // The tap and whatever it sets off without waiting for the browser (the router, the screen's render) run in one task.
+  const shownAfterTheTap = await page.evaluate(async () => {
+    const tab = [...document.querySelectorAll<HTMLElement>('.van-tabbar-item')].find((item) => item.textContent?.includes('停车历史'))
+    tab?.click()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    return document.querySelector('.van-nav-bar__title')?.textContent
+  })
+  expect(shownAfterTheTap).toBe('停车历史')
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { dialog, follow, title } from './support/screens'
+import { badge, balanceCell, dialog, follow, tickAgreement, title } from './support/screens'
 import { newPhone, smsCode } from './support/session'
 
 /**
@@ -46,6 +46,12 @@ test('after one visit the app starts offline: the settings frame with the offlin
   // The member call failed at once as one without an answer: no sign-up, no 401.
   await expect(page).toHaveURL(/#\/tab\/config$/)
 
+  // The wallet has no figure to show: the balance reads "--", never a bare "元".
+  await follow(page, '#/tab/wallet')
+  await expect(balanceCell(page).locator('.van-cell__value')).toHaveText('-- 元')
+  await follow(page, '#/tab/wallet/balance')
+  await expect(badge(page).locator('.balance__badge-sum')).toHaveText('--元')
+
   // The gate needs no network: the demo gate takes the open command.
   const gateLog: string[] = []
   page.on('console', (message) => {
@@ -61,6 +67,7 @@ test('after one visit the app starts offline: the settings frame with the offlin
   await expect(title(page)).toHaveText('注册验证')
   await page.locator('input[placeholder="手机号"]').fill(phone)
   await page.locator('input[placeholder="手机验证码"]').fill(code)
+  await tickAgreement(page)
   const tapped = Date.now()
   await page.getByRole('button', { name: '验证', exact: true }).tap()
   await expect(dialog(page).locator('.van-dialog__message')).toHaveText('服务器维修中～')
@@ -75,7 +82,9 @@ test('after one visit the app starts offline: the settings frame with the offlin
   await expect(offlineBar(page)).toHaveCount(0)
   expect(callsWhileOffline).toEqual([])
   const login = page.waitForResponse((r) => r.url().endsWith('/v1/api/register/login'))
-  await page.getByRole('button', { name: '验证', exact: true }).tap()
+  // "验证" lies where the alert's "确认" was: a tap there this soon would be the second of a double tap on "确认",
+  // which the app drops (see doubleTaps.test.ts). A click of its own.
+  await page.getByRole('button', { name: '验证', exact: true }).click()
   expect(await (await login).json()).toMatchObject({ success: true })
   await expect(page).toHaveURL(/#\/signup\/binding$/)
 })

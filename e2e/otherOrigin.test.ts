@@ -100,12 +100,17 @@ test('a client on another origin of its backend\'s site signs up, binds, pays fr
   const uploaded = page.waitForResponse((r) => r.url() === `${servers.api}/v1/api/my_cars/upload_licence`)
   await page.getByRole('button', { name: '提交验证' }).tap()
   expect(await (await uploaded).json()).toEqual({ success: true })
+  // The claim sent ends its screen, back where it was opened from, and the car list is one step further back.
+  await expect(title(page)).toHaveText('添加新车辆')
+  await page.getByRole('banner').getByRole('button', { name: '返回' }).tap()
   await expect(title(page)).toHaveText('我的车辆')
 
   // A DELETE, which the browser asks the backend about first.
   await page.getByRole('link', { name: '管理' }).tap()
   await expect(title(page)).toHaveText('管理车辆')
-  await carRow(page, plate).getByRole('button', { name: '删除' }).tap()
+  // "删除" lies where "管理" was: a tap there this soon would be the second of a double tap on "管理", which the
+  // app drops. A click of its own.
+  await carRow(page, plate).getByRole('button', { name: '删除' }).click()
   const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE')
   await dialog(page).getByRole('button', { name: '确认' }).tap()
   expect(await (await deleted).json()).toMatchObject({ success: true })

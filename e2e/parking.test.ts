@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
-import { bindPlate, logIn, newPlate } from './support/session'
-import { dialog, expectRowsNearView, sheet, shownPlate, title, typePlate } from './support/screens'
+import { bindPlate, logIn, newPhone, newPlate } from './support/session'
+import { carRow, dialog, expectRowsNearView, sheet, shownPlate, signUpOnScreen, title, typePlate } from './support/screens'
 import { balanceOf, topUp } from './support/topUp'
 
 /**
@@ -58,6 +58,58 @@ test('a bound car with a fee is listed, paid from the wallet, and "我的钱包"
   await expect(page).toHaveURL(/#\/tab\/wallet$/)
   await expect(page.locator('.van-tabbar-item[aria-selected="true"]')).toHaveText('我的钱包')
   expect(await balanceOf(page.request)).toBeCloseTo(500 - fee, 2)
+  expect(await stillToPay(page, plate)).toBe(false)
+})
+
+test('the kept payment screen reads the fee and the balance again when shown again, and never offers a paid fee again', async ({ page }) => {
+  await logIn(page.request)
+  const plate = await bindPlate(page.request)
+  await openPayment(page, plate)
+  const fee = await shownFee(page)
+  await expect(page.locator('[data-method="balance"]')).toHaveText('余额不足，请及时充值')
+
+  // A top-up in the wallet tab, and back to the parking tab's kept payment screen.
+  await topUp(page.request, 500)
+  await page.locator('.van-tabbar-item', { hasText: '我的钱包' }).tap()
+  await expect(title(page)).toHaveText('我的钱包')
+  await page.locator('.van-tabbar-item', { hasText: '停车交费' }).tap()
+  await expect(title(page)).toHaveText('停车交费')
+  await expect(page.locator('[data-method="balance"]')).toHaveText(`余额支付 ${fee.toFixed(1)} 元`)
+  await expect(page.locator('[data-method="balance"] [role="radio"]')).toHaveAttribute('aria-checked', 'true')
+
+  await payButton(page).tap()
+  await expect(dialog(page)).toContainText('支付成功')
+  await dialog(page).getByRole('button', { name: '取消' }).tap()
+  await expect(dialog(page)).toBeHidden()
+  // The paid fee stays on screen and is not offered again, nor when the screen shows again.
+  await expect(page.locator('.pay-select__sum')).toHaveText(fee.toFixed(1))
+  await expect(payButton(page)).toBeDisabled()
+  await page.locator('.van-tabbar-item', { hasText: '我的钱包' }).tap()
+  await page.locator('.van-tabbar-item', { hasText: '停车交费' }).tap()
+  await expect(page.locator('.plate-display__plate')).toHaveText(shownPlate(plate))
+  await expect(payButton(page)).toBeDisabled()
+  expect(await balanceOf(page.request)).toBeCloseTo(500 - fee, 2)
+})
+
+test('a new user binds the new-energy car 沪AD12345 after sign-up and pays its demo fee through WeChat', async ({ page }) => {
+  const plate = '沪AD12345'
+  await page.goto('/')
+  await signUpOnScreen(page, page.request, newPhone())
+  await expect(title(page)).toHaveText('绑定车辆')
+  await typePlate(page, plate)
+  await expect(page.getByPlaceholder('车牌号')).toHaveValue(plate)
+  await page.getByRole('button', { name: '绑定' }).tap()
+  await expect(title(page)).toHaveText('我的车辆')
+  await expect(carRow(page, plate)).toContainText('已绑定')
+
+  await openPayment(page, plate)
+  await expect(page.locator('.plate-display__plate')).toHaveText('沪A·D12345')
+  const fee = await shownFee(page)
+  expect(fee).toBeGreaterThan(0)
+  await payButton(page).tap()
+  await expect(sheet(page).locator('.demo-wechat__sum')).toHaveText(`¥${fee.toFixed(2)}`)
+  await sheet(page).getByRole('button', { name: '立即支付' }).tap()
+  await expect(dialog(page)).toContainText('支付成功')
   expect(await stillToPay(page, plate)).toBe(false)
 })
 

@@ -95,3 +95,49 @@ test('the open keypad reflows when the phone is turned and turned back', async (
     expect(last.x + last.width).toBeLessThanOrEqual(width)
   }
 })
+
+test('typing on the keypad with the keys keeps focus in it, and closing it hands focus on to the next control', async ({ page }) => {
+  await logIn(page.request)
+  await page.goto('/#/tab/config/cars/new')
+  const field = page.getByPlaceholder('车牌号')
+  const panel = page.locator('.plate-input__panel')
+  /** Presses a key with the keyboard, as a keyboard or a screen reader does. */
+  const press = async (button: Locator) => {
+    await button.focus()
+    await page.keyboard.press('Enter')
+  }
+  /** The focused key's name, or the tag of what holds focus outside the panel. */
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      return el?.closest('.plate-input__panel') ? (el.getAttribute('aria-label') ?? el.innerText) : el?.tagName
+    })
+
+  await field.focus()
+  await expect(panel).toBeVisible()
+  // The province key goes with its block: focus moves to the first letter.
+  await press(key(page, '沪'))
+  await expect(field).toHaveValue('沪')
+  expect(await focused()).toBe('A')
+  await page.keyboard.press('Enter')
+  await expect(field).toHaveValue('沪A')
+  expect(await focused()).toBe('A')
+  // Back to the provinces with the delete key: focus stays on a delete key.
+  await press(panel.locator('[data-block="letters"] .plate-input__key--delete'))
+  await press(panel.locator('[data-block="letters"] .plate-input__key--delete'))
+  await expect(field).toHaveValue('')
+  await expect(panel.locator('[data-block="provinces"]')).toBeVisible()
+  expect(await focused()).toBe('删除')
+
+  await press(key(page, '沪'))
+  for (const k of Array.from('B12345')) await press(key(page, k))
+  await expect(field).toHaveValue('沪B12345')
+  // "确定" closes the panel: focus goes on to the field's next control, its clear control.
+  await press(page.getByRole('button', { name: '确定', exact: true }))
+  await expect(panel).toBeHidden()
+  await expect(page.getByRole('button', { name: '清除' })).toBeFocused()
+  // Cleared, the clear control goes too: focus goes on to the screen's next control.
+  await page.keyboard.press('Enter')
+  await expect(field).toHaveValue('')
+  await expect(page.getByRole('button', { name: '确认添加' })).toBeFocused()
+})

@@ -210,11 +210,11 @@ for (const bad of BAD) {
 
     await tab(page, '我的钱包').tap()
     await expect(title(page)).toHaveText('我的钱包')
-    await expect(page.locator('.van-cell', { hasText: '我的余额' })).toHaveText(/我的余额\s*元/)
+    await expect(page.locator('.van-cell', { hasText: '我的余额' })).toHaveText(/我的余额\s*-- 元/)
 
     await page.locator('.van-cell', { hasText: '我的余额' }).tap()
     await expect(title(page)).toHaveText('我的余额')
-    await expect(page.locator('.balance__badge')).toHaveText('余额元')
+    await expect(page.locator('.balance__badge')).toHaveText('余额--元')
     await listShows('暂无明细')
 
     await backButton(page).tap()

@@ -6,7 +6,8 @@ import { join } from 'node:path'
 
 const bin = (name) => join('node_modules', '.bin', name)
 const env = { ...process.env, VITE_DEMO: process.env.VITE_DEMO ?? 'true' }
-const build = spawnSync(bin('vite'), ['build'], { stdio: 'inherit', env })
+// Quiet: warnings and the budget's one-line summary, then the server's address (`npm run build` prints every file).
+const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit', env })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 // pino-pretty belongs to the server's workspace, wherever npm placed it.

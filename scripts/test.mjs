@@ -45,8 +45,9 @@ if (unit) {
 }
 
 const built = run('build', bin('vite'), ['build'])
-// The journeys run the app as `npm start` serves it: with the demo adapters (the WeChat payment sheet).
-const demoBuilt = built && run('demo build for the browser tests', bin('vite'), ['build', '--outDir', E2E_DIST, '--emptyOutDir'], { VITE_DEMO: 'true' })
+// The journeys run the app as `npm start` serves it: with the demo adapters (the WeChat payment sheet); and with the
+// door through which a journey stands in for the Bluetooth central, WeChat and alerts.
+const demoBuilt = built && run('demo build for the browser tests', bin('vite'), ['build', '--outDir', E2E_DIST, '--emptyOutDir'], { VITE_DEMO: 'true', VITE_TEST_PLATFORM: 'true' })
 
 if (demoBuilt) {
   const e2eReport = join(out, 'e2e.json')

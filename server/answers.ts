@@ -18,8 +18,16 @@ export function PageAnswer<N extends string, R extends TSchema>(name: N, record:
   return Answer({ data })
 }
 
-/** The five fields that the app hands to the WeChat app. */
-export const WechatParamsSchema = Type.Object({ partnerid: Type.String(), prepayid: Type.String(), noncestr: Type.String(), timestamp: Type.String(), sign: Type.String() })
+/** The five fields that the app hands to the WeChat app; WeChat Pay's own APP payment adds the app id and the package. */
+export const WechatParamsSchema = Type.Object({
+  appid: Type.Optional(Type.String()),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  package: Type.Optional(Type.String()),
+  noncestr: Type.String(),
+  timestamp: Type.String(),
+  sign: Type.String(),
+})
 
 /** The answer of a purchase or booking that may send the user to a payment page. */
 export const RedirectSchema = Type.Object({ is_redirect: Type.Integer(), redirect_url: Type.Optional(Type.String()), is_balance_pay: Type.Integer() })

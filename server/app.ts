@@ -17,7 +17,7 @@ import {
   DEFAULT_ALLOWED_ORIGINS, DEFAULT_CONNECTIONS, DEFAULT_LIMITS, DEFAULT_RESEND_SECONDS, DEFAULT_SESSION_DAYS, DEFAULT_WECHAT,
   type ConnectionLimits, type Limits, type TrustProxy, type WechatMerchant,
 } from './settings'
-import { pagePolicy, serveClient } from './static'
+import { CONTENT_SECURITY_POLICY, serveClient } from './static'
 import { pageHeaders } from './headers'
 import compress from '@fastify/compress'
 import { answerOnlyAs, servedHostNames } from './hostCheck'
@@ -27,6 +27,8 @@ import { PRUNE_EVERY_MS, pruneOldRows } from './pruning'
 import { listenForBackups } from './backupSocket'
 import api from './api'
 import devRoutes from './routes/dev'
+import wechatPayRoutes from './routes/wechatPay'
+import { createWechatPayClient, type WechatPayAccount } from './wechatPayClient'
 
 export interface AppOptions {
   /** SQLite file, or ":memory:". */
@@ -53,6 +55,8 @@ export interface AppOptions {
   /** Timeouts and connection caps other than the defaults. */
   connections?: Partial<ConnectionLimits>
   wechat?: WechatMerchant
+  /** WeChat Pay's account: real payments through it, outside demo mode. */
+  wechatPay?: WechatPayAccount
   /** The log; none by default (tests that read it give a stream). */
   log?: LogOptions
   /** A Unix socket for `npm run backup` to ask for an online copy of the database; none by default. */
@@ -77,10 +81,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     allowedOrigins,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     wechat: options.wechat ?? DEFAULT_WECHAT,
+    wechatPay: undefined,
     onCarBound: [],
     say: options.say ?? (() => {}),
   }
   mkdirSync(ctx.uploadDir, { recursive: true })
+  // Demo mode keeps its own sheet and page: it never takes real money.
+  if (options.wechatPay && !ctx.demo) {
+    const account = options.wechatPay
+    ctx.wechatPay = { account, client: createWechatPayClient(account, { now: () => ctx.clock.now() }), notifyUrl: `${publicOrigin}/wechat-pay/notify` }
+  }
   const connections = { ...DEFAULT_CONNECTIONS, ...options.connections }
   const trustProxy = options.trustProxy ?? false
 
@@ -110,9 +120,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Pages of the allowed origins read the answers; their preflights are answered before the guard and the login check.
   await installCors(app, ctx)
   await app.register(api, { prefix: '/v1/api' })
+  // WeChat Pay's notices and the way back from its payment page, outside /v1/api: no login, no browser guard.
+  if (ctx.wechatPay) await app.register(wechatPayRoutes, { prefix: '/wechat-pay' })
   // Everything else: the client's files, the demo's pages, the health check, with the pages' headers.
   await app.register(async (pages) => {
-    await pageHeaders(pages, pagePolicy(options.distDir))
+    await pageHeaders(pages, CONTENT_SECURITY_POLICY)
     if (ctx.demo) await pages.register(devRoutes, { prefix: '/dev' })
     pages.get('/healthz', { config: { anyHost: true }, exposeHeadRoute: true }, async (_request, reply) => {
       try {

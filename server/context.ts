@@ -3,6 +3,7 @@ import type { Clock } from './clock'
 import type { Limits, WechatMerchant } from './settings'
 import type { Sql } from './statements'
 import type { Envelope } from './reply'
+import type { LiveWechatPay } from './wechatPayLive'
 
 /** What every route plugin finds on its app as `app.ctx`. */
 export interface AppContext {
@@ -24,6 +25,8 @@ export interface AppContext {
   allowedOrigins: string[]
   limits: Limits
   wechat: WechatMerchant
+  /** WeChat Pay itself, outside demo mode when its settings are given: the payments are real. */
+  wechatPay?: LiveWechatPay
   /** Things other areas do when a plate is bound to an account (the demo starts a parking). */
   onCarBound: Array<(plate: string, userId: number) => void>
   /** Prints a line for the operator; never given a secret other than the demo SMS code. */
@@ -45,6 +48,8 @@ declare module 'fastify' {
     page?: boolean
     /** Answered whatever the Host header names (the health check of a load balancer). */
     anyHost?: boolean
+    /** Answers what payments change: with WeChat Pay, the caller's open orders there are looked at first. */
+    seesPayments?: boolean
     /** How the route words a refusal; the plain envelope with `reason` when not given. */
     refusal?: (reason: string) => Envelope
   }

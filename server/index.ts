@@ -41,6 +41,7 @@ const app = await buildApp({
   limits: settings.limits,
   connections: settings.connections,
   wechat: settings.wechat,
+  wechatPay: settings.wechatPay,
   log: { level: settings.logLevel },
   backupSocket: backupSocketOf(settings.dbPath),
   say: (line) => console.log(line),
@@ -58,6 +59,7 @@ app.log.info(`Vantoro is running at ${served}/${settings.demo ? ' (demo mode)' :
 if (settings.publicOrigin !== served) app.log.info(`  reached by browsers at ${settings.publicOrigin}/`)
 // The app links to these screens nowhere: an operator opens them by their address.
 app.log.info(['Screens reached only by their address:', ...SCREENS_BY_ADDRESS_ONLY.map(([address, what]) => `  ${`${served}/#${address}`.padEnd(56)} ${what}`)].join('\n'))
+if (settings.wechatPay) app.log.info(`WeChat Pay takes the payments; its notices come to ${settings.publicOrigin}/wechat-pay/notify`)
 if (settings.demo) {
   app.log.warn('Demo mode: anyone who reaches this server can log in as any number, since /dev/sms shows every SMS code. Keep it to yourself.')
 }

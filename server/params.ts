@@ -1,4 +1,5 @@
 import { Type, type TSchema } from 'typebox'
+import { PLATE } from './plates'
 
 /**
  * The parameter types that the routes' schemas are built from. Each carries
@@ -28,12 +29,7 @@ export function addParameterKeywords<Ajv extends { addKeyword(definition: Keywor
 /** The highest page of a paged list that may be asked for: a million pages of ten. */
 export const MAX_PAGE = 1_000_000
 
-export const PROVINCES = '京沪津渝冀晋蒙辽吉黑苏浙皖闽赣鲁豫鄂湘粤桂琼川贵云藏陕甘青宁新'
-const PLATE = new RegExp(`^[${PROVINCES}][A-Z][A-Z0-9]{5}$`)
-
-/** A licence plate: province character, capital letter, five capital letters or digits. */
-export const isPlate = (v: string): boolean => PLATE.test(v)
-
+/** A licence plate, ordinary or new-energy (`plates.ts`). */
 export const Plate = (reason: string) => Type.String({ pattern: PLATE.source, reason })
 
 /** A mainland mobile number: 11 digits starting with 1. */

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { UPLOAD_LIMIT_BYTES } from './limits'
-import { isPlate } from './params'
+import { isPlate } from './plates'
 import { imageType } from './imageType'
 import { token } from './ids'
 

@@ -130,6 +130,18 @@ CREATE TABLE IF NOT EXISTS wechat_prepays (
   created_at INTEGER NOT NULL,
   status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING', 'PAID', 'CANCELLED'))
 );
+-- A refund asked of WeChat Pay for a payment made there: ASKED until WeChat Pay takes it, then as it says.
+CREATE TABLE IF NOT EXISTS wechat_refunds (
+  out_refund_no TEXT PRIMARY KEY,
+  prepay_id TEXT NOT NULL REFERENCES wechat_prepays(prepay_id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount_fen INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  park_name TEXT,
+  status TEXT NOT NULL CHECK (status IN ('ASKED', 'PROCESSING', 'SUCCESS', 'CLOSED', 'ABNORMAL')),
+  created_at INTEGER NOT NULL,
+  ended_at INTEGER
+);
 CREATE TABLE IF NOT EXISTS coupon_types (
   id INTEGER PRIMARY KEY,
   park_id INTEGER NOT NULL REFERENCES car_parks(id),
@@ -183,6 +195,11 @@ const ADDED_COLUMNS = [
   { table: 'balance_movements', column: 'note', type: 'TEXT' },
   { table: 'bills', column: 'note', type: 'TEXT' },
   { table: 'sms_wrong_codes', column: 'address', type: "TEXT NOT NULL DEFAULT ''" },
+  // WeChat Pay's own payments beside the demo's: where it is paid, until when, whether WeChat Pay may still take it.
+  { table: 'wechat_prepays', column: 'channel', type: "TEXT NOT NULL DEFAULT 'DEMO'" },
+  { table: 'wechat_prepays', column: 'expires_at', type: 'INTEGER' },
+  { table: 'wechat_prepays', column: 'wechat_open', type: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'wechat_prepays', column: 'checked_at', type: 'INTEGER' },
 ]
 
 /**
@@ -210,5 +227,7 @@ export function createSchema(db: Database): void {
   for (const { table, column, type } of ADDED_COLUMNS) {
     if (!columnsOf(db, table).includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
   }
+  // On added columns, so made once they are there.
+  db.exec('CREATE INDEX IF NOT EXISTS idx_prepays_open ON wechat_prepays(wechat_open, user_id)')
   db.exec(PAGE_INDEXES)
 }

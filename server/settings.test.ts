@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
+import { generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { DEFAULT_CONNECTIONS, DEFAULT_LIMITS, listenRefusal, readSettings } from './settings'
 
 const read = (env: Record<string, string>) => {
@@ -128,5 +131,68 @@ describe('where a demo may listen', () => {
     const refusal = listenRefusal({ host, demo, demoOnAnyAddress })
     expect(refusal === undefined).toBe(listens)
     if (refusal) expect(refusal).toContain('VANTORO_DEMO_ANY_ADDRESS')
+  })
+})
+
+describe('WeChat Pay settings', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vantoro-wechat-settings-'))
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  writeFileSync(join(dir, 'apiclient_key.pem'), privateKey.export({ type: 'pkcs8', format: 'pem' }))
+  writeFileSync(join(dir, 'pub_key.pem'), publicKey.export({ type: 'spki', format: 'pem' }))
+  writeFileSync(join(dir, 'not_a_key.pem'), 'hello')
+  const API_V3_KEY = 'a3f9c2e7b1d04f6a8e5c3b9d7f1a2c4e'
+  const live = {
+    VANTORO_WECHAT_APP_ID: 'wx8888888888888888',
+    VANTORO_WECHAT_MCH_ID: '1900009191',
+    VANTORO_WECHAT_MCH_KEY_FILE: join(dir, 'apiclient_key.pem'),
+    VANTORO_WECHAT_MCH_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    VANTORO_WECHAT_API_V3_KEY: API_V3_KEY,
+    VANTORO_WECHAT_PUBLIC_KEY_FILE: join(dir, 'pub_key.pem'),
+    VANTORO_WECHAT_PUBLIC_KEY_ID: 'PUB_KEY_ID_0119000091912025010400000000',
+    VANTORO_PUBLIC_ORIGIN: 'https://park.example.cn',
+  }
+
+  it('reads the account, its keys made from the files, WeChat Pay\'s API by default', () => {
+    const { settings, warn } = read(live)
+    expect(warn).not.toHaveBeenCalled()
+    expect(settings.wechatPay).toMatchObject({
+      appId: live.VANTORO_WECHAT_APP_ID,
+      merchantId: live.VANTORO_WECHAT_MCH_ID,
+      merchantSerial: live.VANTORO_WECHAT_MCH_SERIAL,
+      wechatKey: { id: live.VANTORO_WECHAT_PUBLIC_KEY_ID },
+      apiOrigin: 'https://api.mch.weixin.qq.com',
+    })
+    expect(settings.wechatPay!.merchantKey.type).toBe('private')
+    expect(settings.wechatPay!.apiV3Key.export().toString()).toBe(API_V3_KEY)
+    expect(read({ ...live, VANTORO_WECHAT_API: 'http://127.0.0.1:9999' }).settings.wechatPay!.apiOrigin).toBe('http://127.0.0.1:9999')
+  })
+
+  it('has none without its settings, the demo\'s merchant id alone included', () => {
+    expect(read({}).settings.wechatPay).toBeUndefined()
+    const { settings, warn } = read({ VANTORO_WECHAT_MCH_ID: '1900000109' })
+    expect([settings.wechatPay, warn.mock.calls]).toEqual([undefined, []])
+  })
+
+  it.each([
+    ['a setting missing', { VANTORO_WECHAT_MCH_SERIAL: '' }, /VANTORO_WECHAT_MCH_SERIAL not set/],
+    ['a key file that is not there', { VANTORO_WECHAT_MCH_KEY_FILE: join(dir, 'gone.pem') }, /VANTORO_WECHAT_MCH_KEY_FILE: .*gone\.pem cannot be read/],
+    ['a key file without a key', { VANTORO_WECHAT_PUBLIC_KEY_FILE: join(dir, 'not_a_key.pem') }, /holds no RSA key/],
+    ['a public key given as the merchant key', { VANTORO_WECHAT_MCH_KEY_FILE: join(dir, 'pub_key.pem') }, /VANTORO_WECHAT_MCH_KEY_FILE: .* holds no RSA key/],
+    ['an API v3 key of another length', { VANTORO_WECHAT_API_V3_KEY: `${API_V3_KEY}x` }, /VANTORO_WECHAT_API_V3_KEY must be the API v3 key of 32 characters/],
+    ['a merchant id that is not digits', { VANTORO_WECHAT_MCH_ID: 'mch-1' }, /VANTORO_WECHAT_MCH_ID must be the merchant id/],
+    ['demo mode on', { VANTORO_DEMO: '1' }, /not used in demo mode/],
+  ])('has none, and says why, with %s', (_name, change, why) => {
+    const { settings, warn } = read({ ...live, ...change })
+    expect(settings.wechatPay).toBeUndefined()
+    const said = warn.mock.calls.map(([line]) => line).join('\n')
+    expect(said).toMatch(why)
+    // The secret is never in what the operator is told.
+    expect(said).not.toContain(API_V3_KEY)
+  })
+
+  it('warns when WeChat Pay could not reach its notice address over https', () => {
+    const { settings, warn } = read({ ...live, VANTORO_PUBLIC_ORIGIN: '' })
+    expect(settings.wechatPay).toBeDefined()
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/https addresses only: set VANTORO_PUBLIC_ORIGIN/))
   })
 })

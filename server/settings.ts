@@ -4,6 +4,9 @@
  * its default is used, so a typing error never turns a limit off.
  */
 import { resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { createPrivateKey, createPublicKey, createSecretKey, type KeyObject } from 'node:crypto'
+import { WECHAT_PAY_API, type WechatPayAccount } from './wechatPayClient'
 
 const MINUTE_MS = 60_000
 const DAY_MS = 24 * 60 * MINUTE_MS
@@ -145,6 +148,8 @@ export interface Settings {
   connections: ConnectionLimits
   logLevel: LogLevel
   wechat: WechatMerchant
+  /** WeChat Pay itself, when its settings are given (and demo mode is off). */
+  wechatPay?: WechatPayAccount
 }
 
 type Env = Record<string, string | undefined>
@@ -245,6 +250,74 @@ function connectionsSetting(env: Env, warn: Warn): ConnectionLimits {
   return connections
 }
 
+/** The settings of WeChat Pay's own payments: all of them are needed. */
+export const WECHAT_PAY_SETTINGS = {
+  appId: 'VANTORO_WECHAT_APP_ID',
+  merchantId: 'VANTORO_WECHAT_MCH_ID',
+  merchantKeyFile: 'VANTORO_WECHAT_MCH_KEY_FILE',
+  merchantSerial: 'VANTORO_WECHAT_MCH_SERIAL',
+  apiV3Key: 'VANTORO_WECHAT_API_V3_KEY',
+  publicKeyFile: 'VANTORO_WECHAT_PUBLIC_KEY_FILE',
+  publicKeyId: 'VANTORO_WECHAT_PUBLIC_KEY_ID',
+} as const
+
+/**
+ * WeChat Pay's account, when its settings are given: every one, the key
+ * files readable and holding RSA keys, the API v3 key of 32 characters.
+ * Without any of them there is none; with some, or a fault, there is none
+ * either and the operator is told what is missing (never a value: the keys
+ * are secrets).
+ */
+export function wechatPaySetting(env: Env, warn: Warn, read: (path: string) => Buffer = readFileSync): WechatPayAccount | undefined {
+  const S = WECHAT_PAY_SETTINGS
+  // The merchant id alone is the demo's too; any other names a live account.
+  if (Object.values(S).every((name) => name === S.merchantId || isBlank(env[name]))) return undefined
+  const missing = Object.values(S).filter((name) => isBlank(env[name]))
+  if (missing.length) {
+    warn(`WeChat Pay is not used: ${missing.join(', ')} not set`)
+    return undefined
+  }
+  const value = (name: string) => env[name]!.trim()
+  const faults: string[] = []
+  function key(name: string, make: (pem: Buffer) => KeyObject): KeyObject | undefined {
+    let pem: Buffer
+    try {
+      pem = read(resolve(value(name)))
+    } catch (error) {
+      faults.push(`${name}: ${value(name)} cannot be read (${(error as { code?: string }).code ?? 'error'})`)
+      return undefined
+    }
+    try {
+      const made = make(pem)
+      if (made.asymmetricKeyType === 'rsa') return made
+    } catch {
+      // told below
+    }
+    faults.push(`${name}: ${value(name)} holds no RSA key in PEM form`)
+    return undefined
+  }
+  const merchantKey = key(S.merchantKeyFile, (pem) => createPrivateKey(pem))
+  const wechatKey = key(S.publicKeyFile, (pem) => createPublicKey(pem))
+  if (Buffer.byteLength(value(S.apiV3Key), 'utf8') !== 32) faults.push(`${S.apiV3Key} must be the API v3 key of 32 characters`)
+  if (!/^\d{1,32}$/.test(value(S.merchantId))) faults.push(`${S.merchantId} must be the merchant id, digits`)
+  const apiOrigin = isBlank(env.VANTORO_WECHAT_API) ? WECHAT_PAY_API : originOf(env.VANTORO_WECHAT_API.trim())
+  if (!apiOrigin) faults.push(`VANTORO_WECHAT_API must be an origin such as ${WECHAT_PAY_API}`)
+  if (faults.length || !merchantKey || !wechatKey || !apiOrigin) {
+    for (const fault of faults) warn(fault)
+    warn('WeChat Pay is not used')
+    return undefined
+  }
+  return {
+    appId: value(S.appId),
+    merchantId: value(S.merchantId),
+    merchantSerial: value(S.merchantSerial),
+    merchantKey,
+    apiV3Key: createSecretKey(Buffer.from(value(S.apiV3Key), 'utf8')),
+    wechatKey: { id: value(S.publicKeyId), key: wechatKey },
+    apiOrigin,
+  }
+}
+
 export function readSettings(env: Env, warn: Warn): Settings {
   for (const [name, why] of Object.entries(RETIRED)) if (!isBlank(env[name])) warn(`${name} is no longer read: ${why}`)
   const port = wholeNumberSetting(env, 'PORT', 8080, 1, 65535, warn)
@@ -255,6 +328,13 @@ export function readSettings(env: Env, warn: Warn): Settings {
     if (given) publicOrigin = given
     else warn(`VANTORO_PUBLIC_ORIGIN must be an origin such as https://park.example.cn, not ${JSON.stringify(env.VANTORO_PUBLIC_ORIGIN)}: using ${publicOrigin}`)
   }
+  const demo = flagSetting(env, 'VANTORO_DEMO', warn)
+  let wechatPay = wechatPaySetting(env, warn)
+  if (wechatPay && demo) {
+    warn('WeChat Pay is not used in demo mode: the demo payment sheet and page take the payments')
+    wechatPay = undefined
+  }
+  if (wechatPay && !publicOrigin.startsWith('https://')) warn(`WeChat Pay sends its notices to https addresses only: set VANTORO_PUBLIC_ORIGIN to the https origin it reaches this server at, not ${publicOrigin}`)
   const dbPath = isBlank(env.VANTORO_DB) ? resolve('data/vantoro.sqlite') : env.VANTORO_DB === ':memory:' ? ':memory:' : resolve(env.VANTORO_DB)
   const uploadsBeside = dbPath === ':memory:' ? resolve('data/test-uploads') : resolve(dbPath, '../uploads')
   return {
@@ -263,7 +343,7 @@ export function readSettings(env: Env, warn: Warn): Settings {
     dbPath,
     distDir: resolve(isBlank(env.VANTORO_DIST) ? 'dist' : env.VANTORO_DIST),
     uploadDir: isBlank(env.VANTORO_UPLOADS) ? uploadsBeside : resolve(env.VANTORO_UPLOADS),
-    demo: flagSetting(env, 'VANTORO_DEMO', warn),
+    demo,
     demoOnAnyAddress: flagSetting(env, 'VANTORO_DEMO_ANY_ADDRESS', warn),
     publicOrigin,
     allowedOrigins: originsSetting(env, 'VANTORO_ALLOWED_ORIGINS', warn),
@@ -277,6 +357,7 @@ export function readSettings(env: Env, warn: Warn): Settings {
       merchantId: isBlank(env.VANTORO_WECHAT_MCH_ID) ? DEFAULT_WECHAT.merchantId : env.VANTORO_WECHAT_MCH_ID.trim(),
       merchantKey: isBlank(env.VANTORO_WECHAT_KEY) ? DEFAULT_WECHAT.merchantKey : env.VANTORO_WECHAT_KEY,
     },
+    wechatPay,
   }
 }
 

@@ -43,8 +43,17 @@ function sign(merchantKey: string, fields: Record<string, string>): string {
   return createHmac('sha256', merchantKey).update(text).digest('hex').toUpperCase()
 }
 
-/** Prepares a WeChat payment and answers the parameters for the app's payment sheet. */
-export function createPrepay(ctx: AppContext, userId: number, purpose: PrepayPurpose, ref: string, amountFen: number): { prepay: Prepay; params: WechatParams } {
+/**
+ * Where a payment is made: the demo's own sheet and page, which settle with
+ * this backend, or WeChat Pay itself, whose notice or order query settles it.
+ */
+export type PayChannel = 'DEMO' | 'WECHAT'
+
+/** How long a WeChat order may be paid: as long as a booking holds its slot. */
+export const PAY_WINDOW_MS = 15 * 60_000
+
+/** Stores a payment to prepare, with our order number (its id); call inside the transaction of what it pays for. */
+export function storePrepay(ctx: AppContext, userId: number, purpose: PrepayPurpose, ref: string, amountFen: number, channel: PayChannel): Prepay {
   const prepay: Prepay = {
     prepay_id: `wx${token(12)}`,
     user_id: userId,
@@ -55,8 +64,14 @@ export function createPrepay(ctx: AppContext, userId: number, purpose: PrepayPur
     created_at: ctx.clock.now(),
     status: 'PENDING',
   }
-  ctx.sql('INSERT INTO wechat_prepays (prepay_id, user_id, purpose, ref, amount_fen, noncestr, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(prepay.prepay_id, userId, purpose, ref, amountFen, prepay.noncestr, prepay.created_at, prepay.status)
+  ctx.sql('INSERT INTO wechat_prepays (prepay_id, user_id, purpose, ref, amount_fen, noncestr, created_at, status, channel, expires_at, wechat_open) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(prepay.prepay_id, userId, purpose, ref, amountFen, prepay.noncestr, prepay.created_at, prepay.status, channel, prepay.created_at + PAY_WINDOW_MS, channel === 'WECHAT' ? 1 : 0)
+  return prepay
+}
+
+/** Prepares a demo payment and answers the parameters for the demo's payment sheet. */
+export function createPrepay(ctx: AppContext, userId: number, purpose: PrepayPurpose, ref: string, amountFen: number): { prepay: Prepay; params: WechatParams } {
+  const prepay = storePrepay(ctx, userId, purpose, ref, amountFen, 'DEMO')
   const unsigned = {
     partnerid: ctx.wechat.merchantId,
     prepayid: prepay.prepay_id,

@@ -8,6 +8,9 @@ declare module '*.svg?component' {
   export default component
 }
 
+/** The app's version from package.json, written in at build time (vite.config.ts). */
+declare const __APP_VERSION__: string
+
 /** Build-time settings, read once by src/app/settings.ts. */
 interface ImportMetaEnv {
   /** Scheme and host of the backend; empty means the page's own origin. */
@@ -16,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_HOTLINE?: string
   /** "true", "1" or "on" turns the demo adapters on. */
   readonly VITE_DEMO?: string
+  /** "true" in the browser tests' build: `window.__VANTORO_PLATFORM__` may stand in for platform members. */
+  readonly VITE_TEST_PLATFORM?: string
 }
 
 interface ImportMeta {

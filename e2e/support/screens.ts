@@ -40,9 +40,24 @@ export async function typePlate(page: Page, plate: string): Promise<void> {
   await expect(panel).toBeHidden()
 }
 
+/** The sign-up's agreement box. */
+export const agreementBox = (page: Page) => page.locator('.signup__agreement [role="checkbox"]')
+
+/**
+ * Ticks the sign-up's agreement box, which starts unticked and is unticked
+ * again by a logout or a deletion; a box the user ticked on the screen
+ * earlier (before reading the agreement, say) is left so.
+ */
+export async function tickAgreement(page: Page): Promise<void> {
+  const box = agreementBox(page)
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.tap()
+  await expect(box).toHaveAttribute('aria-checked', 'true')
+}
+
 /**
  * Signs a number up on the sign-up screen, which must be shown: types it,
- * asks for a code, types the code that the demo backend sent, and taps "验证".
+ * asks for a code, types the code that the demo backend sent, ticks the
+ * agreement and taps "验证".
  */
 export async function signUpOnScreen(page: Page, request: APIRequestContext, phone: string): Promise<void> {
   await expect(title(page)).toHaveText('注册验证')
@@ -51,6 +66,7 @@ export async function signUpOnScreen(page: Page, request: APIRequestContext, pho
   await page.locator('.signup__send').tap()
   expect(await (await sent).json()).toMatchObject({ success: true })
   await page.locator('input[placeholder="手机验证码"]').fill(await smsCode(request, phone))
+  await tickAgreement(page)
   await page.getByRole('button', { name: '验证' }).tap()
 }
 

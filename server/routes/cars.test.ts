@@ -53,7 +53,8 @@ describe('car list and binding', () => {
     ['a start that is no province', form({ licence_plate: 'A123456' })],
     ['a digit second', form({ licence_plate: '沪112345' })],
     ['6 characters', form({ licence_plate: '沪A1234' })],
-    ['8 characters', form({ licence_plate: '沪A123456' })],
+    ['8 characters of no new-energy plate', form({ licence_plate: '沪A123456' })],
+    ['a new-energy plate without D or F', form({ licence_plate: '沪AE12345' })],
     ['the middle dot', form({ licence_plate: '沪A·12345' })],
     ['no plate', ''],
     ['the plate twice', `${form({ licence_plate: '沪A12345' })}&${form({ licence_plate: '沪A12345' })}`],
@@ -67,6 +68,13 @@ describe('car list and binding', () => {
     expect(r.json()).toMatchObject({ success: false, reason: expect.any(String) })
     expect(carRows()).toEqual([])
     expect(bound).not.toHaveBeenCalled()
+  })
+
+  it('binds new-energy plates of a small car and of a large vehicle', async () => {
+    app = await createTestApp()
+    const me = loginAs(app, ME)
+    for (const plate of ['沪AD12345', '粤B12345F']) expect((await bind(me.cookie, form({ licence_plate: plate }))).json()).toEqual({ success: true })
+    expect((await listOf(me.cookie)).cars.map((c) => c.licence_plate)).toEqual(['沪AD12345', '粤B12345F'])
   })
 
   it.each([
@@ -206,6 +214,12 @@ describe('plate reclaim upload', () => {
     expect(r.json()).toEqual(accepted ? { success: true } : { success: false, reason: '照片大小不能超过3MB' })
   })
 
+  it('takes a claim for a new-energy plate', async () => {
+    const { cookie } = await setUp()
+    expect((await upload(cookie, [{ name: 'licence_plate', value: '沪AD12345' }, carFile(), licenceFile()])).json()).toEqual({ success: true })
+    expect(claims()).toMatchObject([{ licence_plate: '沪AD12345' }])
+  })
+
   it('takes a claim without a plate part', async () => {
     const { cookie } = await setUp()
     expect((await upload(cookie, [carFile(), licenceFile()])).json()).toEqual({ success: true })
@@ -223,6 +237,7 @@ describe('plate reclaim upload', () => {
     ['a third file', [plate, carFile(), licenceFile(), { ...licenceFile(), name: 'other_file' }], '上传内容无效'],
     ['an unknown text part', [plate, { name: 'note', value: 'x' }, carFile(), licenceFile()], '上传内容无效'],
     ['a bad plate', [{ name: 'licence_plate', value: '沪a12345' }, carFile(), licenceFile()], '车牌号码无效'],
+    ['8 characters of no new-energy plate', [{ name: 'licence_plate', value: '沪A123456' }, carFile(), licenceFile()], '车牌号码无效'],
     ['the plate twice', [plate, plate, carFile(), licenceFile()], '上传内容无效'],
   ])('refuses %s and keeps nothing', async (_name, parts, reason) => {
     const { cookie } = await setUp()

@@ -7,11 +7,12 @@ import { fail, ok, pageOffset, PAGE_SIZE, totalPages } from '../reply'
 import { Page, Plate, Text, WholeNumber } from '../params'
 import { toYuan } from '../money'
 import { balanceFen, credit, debit, recordOutsidePayment } from '../wallet'
-import { createPrepay, settlePrepay, whenCancelled, whenPaid, type Prepay } from '../wechat'
+import { settlePrepay, storePrepay, whenCancelled, whenPaid, type Prepay } from '../wechat'
+import { pagePayment, payChannel, WECHAT_PAY_FAILED } from '../wechatPayLive'
+import { askRefund, noteRefund, paidThroughWechat } from '../wechatPayRefunds'
 import { chinaDate } from '../chinaTime'
-import { cancelRule, shownStatus, type Night, type StoredStatus } from '../crossNight'
+import { cancelRule, shownStatus, type BookedNight, type Night, type RefundTo, type StoredStatus } from '../crossNight'
 import { ensureDemoOffers } from '../seed/crossParking'
-import { payPageAddress } from '../payPageAddress'
 
 /** How long an unpaid WeChat booking holds its slot before it is given back. */
 export const HOLD_MS = 15 * 60_000
@@ -23,17 +24,18 @@ interface Offer extends Night {
   fee_fen: number
 }
 
-interface Booking extends Night {
+interface Booking extends BookedNight {
   book_id: number
   user_id: number
   cp_subid: number
   park_name: string
   licence_plate: string
   fee_fen: number
+  method: 'yue' | 'weixin'
   status: StoredStatus
 }
 
-const BOOKING_SELECT = `SELECT b.book_id, b.user_id, b.cp_subid, b.licence_plate, b.fee_fen, b.status,
+const BOOKING_SELECT = `SELECT b.book_id, b.user_id, b.cp_subid, b.licence_plate, b.fee_fen, b.method, b.status, b.created_at,
   o.date, o.time_start, o.time_end, p.name AS park_name
   FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid JOIN car_parks p ON p.id = o.park_id`
 
@@ -74,7 +76,7 @@ export const RELEASED_BOOKING_NOTE = '预订已失效后微信支付才完成，
 function bookingPaid(ctx: AppContext, prepay: Prepay): void {
   const booking = findBooking(ctx, Number(prepay.ref))
   const changed = ctx.sql("UPDATE cross_bookings SET status = 'PENDING' WHERE book_id = ? AND status = 'UNPAID'").run(Number(prepay.ref)).changes
-  if (changed === 1) recordOutsidePayment(ctx, prepay.user_id, { billType: 'PAY', amountFen: prepay.amount_fen, parkName: booking?.park_name })
+  if (changed === 1) recordOutsidePayment(ctx, prepay.user_id, { billType: 'BOOKING', amountFen: prepay.amount_fen, parkName: booking?.park_name })
   else credit(ctx, prepay.user_id, { billType: 'REFUND', amountFen: prepay.amount_fen, parkName: booking?.park_name, note: RELEASED_BOOKING_NOTE })
 }
 
@@ -106,13 +108,14 @@ const routes: FastifyPluginAsync = async (plain) => {
     if (ctx.demo) ensureDemoOffers(ctx)
     releaseStaleHolds(ctx)
     const like = containsPattern(destination)
-    const today = chinaDate(ctx.clock.now())
+    // Tonight's nights only (China time): the rows read "今日".
+    const tonight = chinaDate(ctx.clock.now())
     const where = `FROM cross_offers o JOIN car_parks p ON p.id = o.park_id
-      WHERE o.date >= ? AND (o.destination LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\')`
-    const { n } = ctx.sql<[string, string, string], { n: number }>(`SELECT COUNT(*) AS n ${where}`).get(today, like, like)!
+      WHERE o.date = ? AND (o.destination LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\')`
+    const { n } = ctx.sql<[string, string, string], { n: number }>(`SELECT COUNT(*) AS n ${where}`).get(tonight, like, like)!
     const rows = ctx.sql<[string, string, string, number, number], Offer>(`SELECT o.cp_subid, p.name AS park_name, o.slots, o.fee_fen, o.date, o.time_start, o.time_end
-        ${where} ORDER BY o.date, o.time_start, o.cp_subid LIMIT ? OFFSET ?`)
-      .all(today, like, like, PAGE_SIZE, pageOffset(p))
+        ${where} ORDER BY o.time_start, o.cp_subid LIMIT ? OFFSET ?`)
+      .all(tonight, like, like, PAGE_SIZE, pageOffset(p))
     const balance = toYuan(balanceFen(ctx, request.userId))
     const parks = rows.map((o) => ({
       cp_subid: o.cp_subid,
@@ -145,14 +148,19 @@ const routes: FastifyPluginAsync = async (plain) => {
     const userId = request.userId
     const ownCar = ctx.sql('SELECT 1 FROM cars WHERE user_id = ? AND licence_plate = ?').get(userId, licencePlate)
     if (!ownCar) return refuse('请选择您名下的车牌')
-    if (method === 'weixin' && !ctx.demo) return refuse('暂不支持微信网页支付，请选择余额支付')
+    const channel = payChannel(ctx)
+    if (method === 'weixin' && !channel) return refuse('暂不支持微信网页支付，请选择余额支付')
     releaseStaleHolds(ctx)
 
+    let booked: { success: boolean } | { prepay: Prepay; parkName: string }
     try {
-      return ctx.db.transaction(() => {
+      booked = ctx.db.transaction(() => {
         const offer = findOffer(ctx, cpSubid)
         if (!offer) throw new Refusal('该车位不存在')
-        if (offer.date < chinaDate(ctx.clock.now())) throw new Refusal('该时段已过期')
+        // Only tonight's nights are on offer.
+        const tonight = chinaDate(ctx.clock.now())
+        if (offer.date < tonight) throw new Refusal('该时段已过期')
+        if (offer.date > tonight) throw new Refusal('该时段暂不可预订')
         const sameNight = ctx.sql<[string, string], { book_id: number; status: StoredStatus; user_id: number }>(
           `SELECT b.book_id, b.status, b.user_id FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid
            WHERE b.licence_plate = ? AND o.date = ? AND b.status IN ('PENDING', 'UNPAID')`,
@@ -170,22 +178,26 @@ const routes: FastifyPluginAsync = async (plain) => {
           'INSERT INTO cross_bookings (user_id, cp_subid, licence_plate, fee_fen, method, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
         if (method === 'yue') {
-          if (!debit(ctx, userId, { billType: 'PAY', amountFen: offer.fee_fen, parkName: offer.park_name })) throw new Refusal('余额不足，请选择微信支付')
+          if (!debit(ctx, userId, { billType: 'BOOKING', amountFen: offer.fee_fen, parkName: offer.park_name })) throw new Refusal('余额不足，请选择微信支付')
           insert.run(userId, cpSubid, licencePlate, offer.fee_fen, 'yue', 'PENDING', ctx.clock.now())
           return ok({ data: { is_redirect: 0, is_balance_pay: 1 } })
         }
         const bookId = Number(insert.run(userId, cpSubid, licencePlate, offer.fee_fen, 'weixin', 'UNPAID', ctx.clock.now()).lastInsertRowid)
-        const { prepay } = createPrepay(ctx, userId, 'BOOKING', String(bookId), offer.fee_fen)
-        return ok({ data: { is_redirect: 1, redirect_url: payPageAddress(ctx, prepay.prepay_id), is_balance_pay: 0 } })
+        return { prepay: storePrepay(ctx, userId, 'BOOKING', String(bookId), offer.fee_fen, channel!), parkName: offer.park_name }
       })()
     } catch (error) {
       // A refusal rolls the whole booking back: slot, wallet and earlier holds stay as they were.
       if (error instanceof Refusal) return refuse(error.message)
       throw error
     }
+    if ('success' in booked) return booked
+    // The slot is held while the payment page is open; a page WeChat Pay would not open lets it go at once.
+    const page = await pagePayment(ctx, request, booked.prepay, `错时停车位-${booked.parkName}`)
+    if (!page) return refuse(WECHAT_PAY_FAILED)
+    return ok({ data: { is_redirect: 1, redirect_url: page, is_balance_pay: 0 } })
   })
 
-  app.get('/cross_parking/my_books', { schema: { querystring: Type.Object({ page: Page }), response: { 200: BookingsAnswer } } }, async (request) => {
+  app.get('/cross_parking/my_books', { config: { seesPayments: true }, schema: { querystring: Type.Object({ page: Page }), response: { 200: BookingsAnswer } } }, async (request) => {
     const p = request.query.page ?? 1
     const userId = request.userId
     const { n } = ctx.sql<[number], { n: number }>("SELECT COUNT(*) AS n FROM cross_bookings WHERE user_id = ? AND status <> 'UNPAID'")
@@ -207,6 +219,10 @@ const routes: FastifyPluginAsync = async (plain) => {
     return ok({ data: { parks, total_pages: totalPages(n) } })
   })
 
+  /** Where the money of a booking goes back to when it is cancelled. */
+  const refundTo = (booking: Booking): RefundTo =>
+    booking.method === 'weixin' && paidThroughWechat(ctx, 'BOOKING', String(booking.book_id)) ? 'wechat' : 'wallet'
+
   /** The caller's own booking named by `book_id`, or the reason why not. */
   function ownBooking(bookId: number, userId: number): Booking | string {
     const booking = findBooking(ctx, bookId)
@@ -216,23 +232,29 @@ const routes: FastifyPluginAsync = async (plain) => {
   app.get('/cross_parking/cancel_info', { schema: { querystring: BookingId, response: { 200: Answer({ data: Type.Object({ can_be_canceled: Type.Boolean(), description: Type.String() }) }) } } }, async (request) => {
     const booking = ownBooking(request.query.book_id, request.userId)
     if (typeof booking === 'string') return fail(booking)
-    return ok({ data: cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now()) })
+    return ok({ data: cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now(), refundTo(booking)) })
   })
 
   app.get('/cross_parking/cancel', { schema: { querystring: BookingId, response: Done } }, async (request) => {
     const userId = request.userId
-    return ctx.db.transaction(() => {
+    const cancelled = ctx.db.transaction(() => {
       const booking = ownBooking(request.query.book_id, userId)
       if (typeof booking === 'string') return fail(booking)
-      const rule = cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now())
+      const rule = cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now(), refundTo(booking))
       if (!rule.can_be_canceled) return fail(rule.description)
       const changed = ctx.sql("UPDATE cross_bookings SET status = 'CANCELED' WHERE book_id = ? AND status = 'PENDING'").run(booking.book_id).changes
       if (changed !== 1) return fail('该订单已取消')
       freeSlot(ctx, booking.cp_subid)
-      // Paid from the wallet or through WeChat, the money goes back to the wallet.
+      // Paid through WeChat Pay itself, the money goes back there; from the wallet (or the demo's sheet), to the wallet.
+      const paid = booking.method === 'weixin' ? paidThroughWechat(ctx, 'BOOKING', String(booking.book_id)) : undefined
+      if (paid) return { refund: noteRefund(ctx, paid, '错时停车预订已取消', booking.park_name) }
       credit(ctx, userId, { billType: 'REFUND', amountFen: booking.fee_fen, parkName: booking.park_name })
       return ok()
     })()
+    if (!('refund' in cancelled)) return cancelled
+    // Asked once the cancellation is committed; should WeChat Pay not take it now, it is asked again later.
+    if (ctx.wechatPay) await askRefund(ctx, ctx.wechatPay, cancelled.refund, request.log)
+    return ok()
   })
 }
 export default routes

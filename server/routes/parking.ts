@@ -6,7 +6,8 @@ import { fail, ok, PAGE_SIZE, pageOffset, totalPages } from '../reply'
 import { Page, Plate, Text } from '../params'
 import { toYuan } from '../money'
 import { balanceFen, credit, debit, recordOutsidePayment } from '../wallet'
-import { createPrepay, whenPaid } from '../wechat'
+import { whenPaid } from '../wechat'
+import { appPayment } from '../wechatPayLive'
 import { chinaDate, chinaDateTime, chinaTime } from '../chinaTime'
 import { minutesParked } from '../fees'
 import { completeFeeOrder, findOpenParking, openFeeOrder, payableOrder } from '../feeOrders'
@@ -54,13 +55,14 @@ const routes: FastifyPluginAsync = async (plain) => {
      ORDER BY p.start_time, p.id`,
   )
   const activePlates = ctx.sql<[number], string>("SELECT licence_plate FROM cars WHERE user_id = ? AND status = 'ACTIVE'").pluck()
-  app.get('/parking/cars', { schema: { response: { 200: ParkedCarsAnswer } } }, async (request) => {
+  app.get('/parking/cars', { config: { seesPayments: true }, schema: { response: { 200: ParkedCarsAnswer } } }, async (request) => {
     if (ctx.demo) for (const plate of activePlates.all(request.userId)) renewDemoParking(ctx, plate)
     const cars = parkedCars.all(request.userId).map((row) => ({ ...row, start_time: chinaDateTime(row.start_time) }))
     return ok({ parking_cars: cars })
   })
 
   app.get('/parking/lookup', {
+    config: { seesPayments: true },
     onRequest: limitedBy(limitPerMinute(plain, ctx.limits.lookupsPerAccountPerMinute, 'account')),
     schema: { querystring: Type.Object({ licence_plate: Plate('车牌号码格式不正确') }), response: { 200: LookupAnswer } },
   }, async (request) => {
@@ -99,13 +101,10 @@ const routes: FastifyPluginAsync = async (plain) => {
 
   app.get('/pay/wechat', { schema: { querystring: OrderId, response: { 200: Answer({ params: WechatParamsSchema }) } } }, async (request) => {
     const id = request.query.order_id
-    const userId = request.userId
-    return ctx.db.transaction(() => {
-      const check = payableOrder(ctx, userId, id)
-      if ('reason' in check) return fail(check.reason)
-      const { params } = createPrepay(ctx, userId, 'FEE', id, check.order.amount_fen)
-      return ok({ params })
-    })()
+    const check = payableOrder(ctx, request.userId, id)
+    if ('reason' in check) return fail(check.reason)
+    const prepared = await appPayment(ctx, request, 'FEE', id, check.order.amount_fen, `停车费-${check.order.park_name}`)
+    return 'reason' in prepared ? fail(prepared.reason) : ok({ params: prepared.params })
   })
 
   const historyCount = ctx.sql<[number], { n: number }>('SELECT COUNT(*) AS n FROM parkings WHERE paid_by = ?')
@@ -114,7 +113,7 @@ const routes: FastifyPluginAsync = async (plain) => {
      FROM parkings p JOIN car_parks c ON c.id = p.park_id
      WHERE p.paid_by = ? ORDER BY p.start_time DESC, p.id DESC LIMIT ? OFFSET ?`,
   )
-  app.get('/parking/history', { schema: { querystring: Type.Object({ page: Page }), response: { 200: HistoryAnswer } } }, async (request) => {
+  app.get('/parking/history', { config: { seesPayments: true }, schema: { querystring: Type.Object({ page: Page }), response: { 200: HistoryAnswer } } }, async (request) => {
     const n = request.query.page ?? 1
     const rows = historyPage.all(request.userId, PAGE_SIZE, pageOffset(n))
     return ok({

@@ -6,7 +6,8 @@ import { fail, ok } from '../reply'
 import { Text } from '../params'
 import { parseYuanToFen } from '../money'
 import { credit } from '../wallet'
-import { createPrepay, whenPaid } from '../wechat'
+import { whenPaid } from '../wechat'
+import { appPayment } from '../wechatPayLive'
 
 const BAD_AMOUNT = '请填写正确的充值金额（0.01至50000元，最多两位小数）'
 
@@ -22,8 +23,8 @@ const routes: FastifyPluginAsync = async (plain) => {
   app.get('/recharge/wechat', { schema: { querystring: Type.Object({ amount: Text(BAD_AMOUNT, 20) }), response: { 200: Answer({ params: WechatParamsSchema }) } } }, async (request) => {
     const amountFen = parseYuanToFen(request.query.amount)
     if (amountFen === undefined) return fail(BAD_AMOUNT)
-    const { params } = createPrepay(ctx, request.userId, 'RECHARGE', '', amountFen)
-    return ok({ params })
+    const prepared = await appPayment(ctx, request, 'RECHARGE', '', amountFen, 'Vantoro钱包充值')
+    return 'reason' in prepared ? fail(prepared.reason) : ok({ params: prepared.params })
   })
 }
 export default routes

@@ -30,13 +30,13 @@ function noted<T extends object>(record: T, note: string | null): T & { note?: s
 const routes: FastifyPluginAsync = async (plain) => {
   const { ctx } = plain
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/wallet/info', { schema: { response: { 200: Answer({ wallet: Type.Object({ balance: Type.Number() }) }) } } }, (request) => ok({ wallet: { balance: toYuan(balanceFen(ctx, request.userId)) } }))
+  app.get('/wallet/info', { config: { seesPayments: true }, schema: { response: { 200: Answer({ wallet: Type.Object({ balance: Type.Number() }) }) } } }, (request) => ok({ wallet: { balance: toYuan(balanceFen(ctx, request.userId)) } }))
 
   const movementCount = ctx.sql<[number], number>('SELECT COUNT(*) FROM balance_movements WHERE user_id = ?').pluck()
   const movementPage = ctx.sql<[number, number], MovementRow>(
     `SELECT bill_type, amount_fen, timestamp, note FROM balance_movements WHERE user_id = ? ORDER BY timestamp DESC, id DESC ${PAGE_LIMIT}`,
   ).raw()
-  app.get('/wallet/balance_details', { schema: { querystring: PageQuery, response: { 200: MovementsAnswer } } }, (request) => {
+  app.get('/wallet/balance_details', { config: { seesPayments: true }, schema: { querystring: PageQuery, response: { 200: MovementsAnswer } } }, (request) => {
     const n = request.query.page ?? 1
     const records = movementPage.all(request.userId, pageOffset(n)).map(([bill_type, amount_fen, timestamp, note]) =>
       noted({ bill_type, timestamp, amount: toYuan(amount_fen) }, note))
@@ -47,7 +47,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   const billPage = ctx.sql<[number, number], BillRow>(
     `SELECT bill_type, amount_fen, timestamp, note, park_name, fee_fen FROM bills WHERE user_id = ? ORDER BY timestamp DESC, id DESC ${PAGE_LIMIT}`,
   ).raw()
-  app.get('/wallet/bills', { schema: { querystring: PageQuery, response: { 200: BillsAnswer } } }, (request) => {
+  app.get('/wallet/bills', { config: { seesPayments: true }, schema: { querystring: PageQuery, response: { 200: BillsAnswer } } }, (request) => {
     const n = request.query.page ?? 1
     const records = billPage.all(request.userId, pageOffset(n)).map(([bill_type, amount_fen, timestamp, note, park_name, fee_fen]) =>
       noted(

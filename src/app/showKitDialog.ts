@@ -2,6 +2,7 @@ import { nextTick } from 'vue'
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { DialogRequest } from './Popup'
+import { surfaceShown } from './staleTaps'
 
 /** The app's frame, which the kit's dialog lies above (the dialog itself is placed at the end of the page). */
 const APP_ROOT = '#app'
@@ -12,7 +13,8 @@ const APP_ROOT = '#app'
  * message; while it is open the app behind it is inert, so that focus and
  * the reading cursor stay in the dialog, and once it has closed focus goes
  * back where it was. `shown` runs once the dialog and its overlay are in the
- * page: the kit renders them on the next tick after the call.
+ * page: the kit renders them on the next tick after the call. A tap begun
+ * before the dialog showed, or before it closed, acts on nothing.
  */
 export function showKitDialog(request: DialogRequest, shown: () => void = () => {}): Promise<boolean> {
   const options = {
@@ -40,9 +42,13 @@ export function showKitDialog(request: DialogRequest, shown: () => void = () => 
       () => false,
     )
     .finally(() => {
+      surfaceShown()
       behind?.removeAttribute('inert')
       opener?.focus()
     })
-  void nextTick(shown)
+  void nextTick(() => {
+    surfaceShown()
+    shown()
+  })
   return closed
 }

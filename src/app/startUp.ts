@@ -7,6 +7,7 @@ import { installHttp } from './http/http'
 import { afterNextFrame } from './navigation/firstFrame'
 import { followNetwork } from './offline/networkState'
 import { answerActivationKeys } from './keyboardActivation'
+import { dropStaleTaps } from './staleTaps'
 
 /**
  * The navigation look, the same on every phone: large switches. The bar's
@@ -55,13 +56,15 @@ export function loggedOutAtStart(cookies: Pick<CookieJar, 'namesNow'>): boolean 
 }
 
 /**
- * Starts the app: look, keys, HTTP layer with the 401 rule, the network
+ * Starts the app: look, keys, taps, HTTP layer with the 401 rule, the network
  * state, first screen, then the offline shell, the back button and the
  * device adjustments.
  */
 export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount, fetchSignup }: StartUpDeps): void {
   fixNavigationLook(root)
   answerActivationKeys(root)
+  // Heard at the window, before anything else hears a tap.
+  dropStaleTaps(root.ownerDocument.defaultView ?? window)
   // The rule's code comes with the first 401, not with the first screen; one rule serves the whole run.
   const unauthorizedRule = onFirstUse(() =>
     import('./http/unauthorizedRule').then(({ createUnauthorizedRule }) =>

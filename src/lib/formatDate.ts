@@ -1,4 +1,16 @@
 import { format, isValid, parseISO } from 'date-fns'
+import { TZDate, tz } from '@date-fns/tz'
+
+/**
+ * Every time in the app is China time, whatever zone the phone is set to:
+ * the car parks, their nights and the backend's times without a zone are all
+ * in China, and a receipt must read the same on every phone.
+ */
+export const APP_TIME_ZONE = 'Asia/Shanghai'
+const inChina = { in: tz(APP_TIME_ZONE) }
+
+/** A moment whose fields are read and set in China time (`getHours`, `setFullYear`, ...). */
+export const chinaTime = (moment: number | Date): TZDate => new TZDate(+moment, APP_TIME_ZONE)
 
 const DIGITS = /^\d+$/
 
@@ -10,7 +22,7 @@ function readMoment(value: unknown): Date | null {
   else if (typeof value === 'string') {
     const text = value.trim()
     // A text of digits is milliseconds since 1970, not an ISO basic date.
-    date = DIGITS.test(text) ? new Date(Number(text)) : parseISO(text)
+    date = DIGITS.test(text) ? new Date(Number(text)) : parseISO(text, inChina)
   }
   return date && isValid(date) ? date : null
 }
@@ -23,15 +35,15 @@ function unchanged(value: unknown): string {
 }
 
 /**
- * A backend date or time in the phone's local time by a pattern such as
+ * A backend date or time in China time by a pattern such as
  * "yyyy-MM-dd HH:mm:ss". Reads milliseconds since 1970 (a number or a text of
- * digits) and ISO 8601 texts (without a zone they are local time).
+ * digits) and ISO 8601 texts (without a zone they are China time).
  */
 export function formatDate(value: unknown, pattern: string): string {
   const date = readMoment(value)
   if (!date) return unchanged(value)
   try {
-    return format(date, pattern)
+    return format(date, pattern, inChina)
   } catch {
     // A pattern that date-fns refuses must not break the screen showing it.
     return unchanged(value)

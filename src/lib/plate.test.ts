@@ -5,6 +5,9 @@ describe('plate formatter', () => {
   it.each([
     ['京A12345', '京A·12345'],
     ['沪AB1234', '沪A·B1234'],
+    // new-energy plates, small and large
+    ['沪AD12345', '沪A·D12345'],
+    ['粤B12345F', '粤B·12345F'],
     ['新Z', '新Z·'],
     // the separator goes in once, after the start only
     ['京A京A123', '京A·京A123'],

@@ -27,13 +27,16 @@ export interface PlatformSettings {
 
 /**
  * The platform on its base adapters (the browser's unless given), with the
- * demo's in place where the demo is on, then any member named at
+ * demo's in place where the demo is on, then, in a build made with
+ * `VITE_TEST_PLATFORM=true` (the browser tests'), any member named at
  * `window.__VANTORO_PLATFORM__`.
  */
 export function createPlatform(settings: PlatformSettings, win: Window = window, base: Platform = createBrowserPlatform(win)): Platform {
   // The demo pays through a sheet of our own that settles with the reference backend.
   const adapted = settings.demo ? { ...base, wechatPay: createDemoWechatPay(win, settings.apiBaseAddress) } : base
-  return withOverrides(adapted, win.__VANTORO_PLATFORM__)
+  // A door for the browser tests only: a build without the setting has none, so no script can swap the payment or gate adapters.
+  const overrides = import.meta.env.VITE_TEST_PLATFORM === 'true' ? win.__VANTORO_PLATFORM__ : undefined
+  return overrides === undefined ? adapted : withOverrides(adapted, overrides)
 }
 
 let current: Platform | undefined

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { scriptedCentral } from './test-support/scriptedCentral'
+import { scriptedCentral } from '../../test-support/scriptedCentral'
 import { settle } from '../../test-support/settle'
 
 vi.mock('vant/es/button/style/index', () => ({}))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDemoGate } from '../../platform/demo/DemoGate'
 import type { BleCentral } from '../../platform/ports'
 import { createBluetoothService, deviceJson, errorText, stringToBytes } from './BluetoothService'
-import { scriptedCentral, type CentralScript } from './test-support/scriptedCentral'
+import { scriptedCentral, type CentralScript } from '../../test-support/scriptedCentral'
 import { settle } from '../../test-support/settle'
 
 const GATE = { id: 'G1', name: 'MTSeriBle20', rssi: -60 }

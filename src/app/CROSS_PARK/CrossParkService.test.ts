@@ -3,7 +3,7 @@ import { HttpFailure } from '../http/HttpFailure'
 import { createUserMemory } from '../userMemory'
 import { AnswerForgotten, createCrossParkService, useCrossParkService } from './CrossParkService'
 import { createFakeHttp } from '../../test-support/fakeHttp'
-import { BAD_ANSWERS } from './testSupport'
+import { BAD_ANSWERS } from '../../test-support/offPeakAnswers'
 
 const LOOKUP = '/v1/api/cross_parking/lookup'
 

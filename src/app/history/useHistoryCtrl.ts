@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { shallowRef } from 'vue'
 import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
 import { readPage, type PagedResult } from '../http/read'
@@ -11,7 +11,7 @@ export async function getParkingRecords(page: number, http: Pick<HttpClient, 'ge
 /** The history screen's view model, built anew on every visit, so the list starts again from page 1. */
 export function useHistoryCtrl() {
   // Records are read whole as they arrive and never change inside, so the list alone is watched.
-  const parkingRecords = shallowReactive<unknown[]>([])
+  const parkingRecords = shallowRef<unknown[]>([])
   return {
     parkingRecords,
     getParkingRecords: (page: number) => getParkingRecords(page),

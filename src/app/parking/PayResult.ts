@@ -1,5 +1,5 @@
 import { goToState as appGoToState } from '../navigation/navigate'
-import type { ScreenName } from '../navigation/screenMap'
+import type { ScreenName } from '../navigation/routes'
 import { Popup, type PopupApi } from '../Popup'
 
 export const PAID = '支付成功'

@@ -3,7 +3,7 @@ import { isSuccess } from '../http/read'
 import { createUserMemory } from '../userMemory'
 import { createPayService, paymentMethodFor, type FeeDetail } from './PayService'
 import { createFakeHttp, NO_ANSWER, type Answer } from '../../test-support/fakeHttp'
-import { BAD_ANSWERS, fakeWechat, payResultLog } from './testSupport'
+import { BAD_ANSWERS, fakeWechat, payResultLog } from '../../test-support/payments'
 import { settle } from '../../test-support/settle'
 
 const CARS = '/v1/api/parking/cars'

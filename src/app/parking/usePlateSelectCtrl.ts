@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
-import { lengthOf, PLATE_LENGTH } from '../../components/plateInput/createPlateKeypad'
+import { isPlate } from '../../lib/plateRules'
 import { goToState as appGoToState } from '../navigation/navigate'
-import type { ParamValues } from '../navigation/buildAddress'
-import type { ScreenName } from '../navigation/screenMap'
+import type { ParamValues } from '../navigation/routes'
+import type { ScreenName } from '../navigation/routes'
 import { usePayService, type ParkingCar, type PayService } from './PayService'
 
 type GoToState = (name: ScreenName, params?: ParamValues) => unknown
@@ -17,7 +17,7 @@ export function usePlateSelectCtrl(service: PayService = usePayService(), goToSt
   })
 
   const waiting = computed(() => !service.parkingCars.loaded && !fetchEnded.value)
-  const canLookUp = computed(() => lengthOf(plate.value) === PLATE_LENGTH)
+  const canLookUp = computed(() => isPlate(plate.value))
 
   function selectPlate(car: ParkingCar): void {
     goToState('tab.parking-pay-select', { licencePlate: car.licence_plate })

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { payThroughWechat, toWechatPayRequest } from './wechatHandOver'
 import { NO_ANSWER } from '../../test-support/fakeHttp'
-import { fakeWechat } from './testSupport'
+import { fakeWechat } from '../../test-support/payments'
 
 describe('WeChat Pay hand-over', () => {
   it('copies the five fields under their new names with value and type unchanged', () => {

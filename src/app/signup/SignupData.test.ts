@@ -34,8 +34,15 @@ describe('SignupData', () => {
     vi.useRealTimers()
   })
 
-  it('starts with the agreement ticked and nothing typed', () => {
-    expect(setUp().userData).toEqual({ secondsRemain: 0, agreeProtocol: true, phone: '', verify_code: '' })
+  it('starts with the agreement unticked and nothing typed', () => {
+    expect(setUp().userData).toEqual({ secondsRemain: 0, agreeProtocol: false, phone: '', verify_code: '' })
+  })
+
+  it('at the end of a login unticks the agreement, keeping the typed number, code and countdown', async () => {
+    const { service, userData } = setUp()
+    Object.assign(userData, { agreeProtocol: true, phone: '13800000000', verify_code: '1234', secondsRemain: 42 })
+    service.forget()
+    expect(userData).toEqual({ agreeProtocol: false, phone: '13800000000', verify_code: '1234', secondsRemain: 42 })
   })
 
   it('counts down from 60 once a second, then offers the code again; one timer only', async () => {
@@ -113,7 +120,7 @@ describe('SignupData', () => {
       ['a JSON text', 'ok', [`alert ${SERVER_TROUBLE}`]],
     ])('%s', async (_name, answer, after) => {
       const { service, log, userData } = setUp(answer)
-      Object.assign(userData, { phone: '13800000000', verify_code: '1234' })
+      Object.assign(userData, { agreeProtocol: true, phone: '13800000000', verify_code: '1234' })
       await service.verifyUser()
       expect(log).toEqual([SENT, ...after])
       expect(userData).toEqual({ secondsRemain: 0, agreeProtocol: true, phone: '13800000000', verify_code: '1234' })

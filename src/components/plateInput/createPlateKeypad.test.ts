@@ -51,6 +51,12 @@ describe('plate keypad', () => {
     ['a province and a letter show letters and digits', [type('京A')], { entry: '京A', bound: '', open: true, blocks: 'letters digits' }],
     ['the blocks follow the length, not the content', [type('京京京')], { entry: '京京京', bound: '', open: true, blocks: 'letters digits' }],
     ['an eighth key is ignored', [type('京A123456')], { entry: '京A12345', bound: '', open: true, blocks: 'letters digits' }],
+    ['an eighth key that makes a small new-energy plate is taken', [type('沪AD12345'), ok], { entry: '沪AD12345', bound: '沪AD12345', open: false, blocks: 'letters digits' }],
+    ['an eighth D after seven of a large vehicle is taken', [type('粤B12345D'), ok], { entry: '粤B12345D', bound: '粤B12345D', open: false, blocks: 'letters digits' }],
+    ['an eighth key that makes no new-energy plate is ignored', [type('沪AD1234X')], { entry: '沪AD1234', bound: '', open: true, blocks: 'letters digits' }],
+    ['seven that cannot begin a new-energy plate take no eighth', [type('沪AE12345')], { entry: '沪AE1234', bound: '', open: true, blocks: 'letters digits' }],
+    ['a ninth key is ignored', [type('沪AD123456')], { entry: '沪AD12345', bound: '', open: true, blocks: 'letters digits' }],
+    ['seven that could go on to eight are handed over as they are', [type('沪AD1234'), ok], { entry: '沪AD1234', bound: '沪AD1234', open: false, blocks: 'letters digits' }],
     ['delete on an empty entry changes nothing', [backspace], { entry: '', bound: '', open: true, blocks: 'provinces' }],
     ['delete after the letter goes back to the letters', [type('京A'), backspace], { entry: '京', bound: '', open: true, blocks: 'letters' }],
     ['"确定" with 6 characters does nothing', [type('京A1234'), ok], { entry: '京A1234', bound: '', open: true, blocks: 'letters digits' }],
@@ -100,6 +106,8 @@ describe('plate field rules', () => {
     // the entry cleared after a plate was handed over: the form waits for a new one
     ['', '京A12345', { tooShort: false, invalid: true, valid: false }],
     ['京A123456', '京A123456', { tooShort: false, invalid: true, valid: false }],
+    ['沪AD12345', '', { tooShort: false, invalid: false, valid: false }],
+    ['沪AD12345', '沪AD12345', { tooShort: false, invalid: false, valid: true }],
     ['京A12345', undefined, { tooShort: false, invalid: false, valid: false }],
   ])('entry %j with bound field %j', (entry, bound, state) => {
     expect(plateFieldState(entry, bound)).toEqual(state)

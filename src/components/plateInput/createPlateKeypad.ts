@@ -1,8 +1,5 @@
 import { reactive } from 'vue'
-import { PROVINCES } from '../../lib/plate'
-
-/** A licence plate is exactly this many characters long. */
-export const PLATE_LENGTH = 7
+import { isNewEnergyPlate, isPlate, ORDINARY_PLATE_LENGTH, PROVINCES } from '../../lib/plateRules'
 
 // V stands before U on the keypad.
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTVUWXYZ'
@@ -52,8 +49,10 @@ export function createPlateKeypad(deps: PlateKeypadDeps) {
         deps.scrollTo(top)
       }, OPEN_DELAY_MS)
     },
+    /** Up to 7 characters; an eighth only where it makes a new-energy plate (沪AD1234 + 5). */
     add(key: string): void {
-      if (lengthOf(model.plate) < PLATE_LENGTH) model.plate += key
+      const n = lengthOf(model.plate)
+      if (n < ORDINARY_PLATE_LENGTH || (n === ORDINARY_PLATE_LENGTH && isNewEnergyPlate(model.plate + key))) model.plate += key
     },
     backspace(): void {
       model.plate = Array.from(model.plate).slice(0, -1).join('')
@@ -63,7 +62,7 @@ export function createPlateKeypad(deps: PlateKeypadDeps) {
     },
     /** "确定": hands a complete entry to the bound field and closes the panel. */
     setValue(): void {
-      if (lengthOf(model.plate) !== PLATE_LENGTH) return
+      if (!isPlate(model.plate)) return
       deps.commit(model.plate)
       model.showMenu = false
     },
@@ -75,8 +74,9 @@ export function createPlateKeypad(deps: PlateKeypadDeps) {
       const n = lengthOf(model.plate)
       return { provinces: n === 0, letters: n >= 1, digits: n >= 2 }
     },
+    /** A plate of 7 characters, or a new-energy plate of 8. */
     get complete(): boolean {
-      return lengthOf(model.plate) === PLATE_LENGTH
+      return isPlate(model.plate)
     },
   })
   return model
@@ -84,19 +84,18 @@ export function createPlateKeypad(deps: PlateKeypadDeps) {
 
 export type PlateKeypad = ReturnType<typeof createPlateKeypad>
 
-/** The field's rules (required, exactly 7 characters), applied to the entry and to the bound field. */
+/** The field's rules (required, a whole plate), applied to the entry and to the bound field. */
 export interface PlateFieldState {
   /** the entry holds 1 to 6 characters */
   tooShort: boolean
-  /** the entry is empty or too short */
+  /** the entry is no whole plate: empty, too short, or 8 characters of no new-energy plate */
   invalid: boolean
-  /** entry and bound field both hold a complete plate: the form may go ahead */
+  /** entry and bound field both hold a whole plate: the form may go ahead */
   valid: boolean
 }
 
 export function plateFieldState(entry: string, bound: unknown): PlateFieldState {
   const n = lengthOf(entry)
-  const tooShort = n > 0 && n < PLATE_LENGTH
-  const boundOk = typeof bound === 'string' && lengthOf(bound) === PLATE_LENGTH
-  return { tooShort, invalid: n !== PLATE_LENGTH, valid: n === PLATE_LENGTH && boundOk }
+  const tooShort = n > 0 && n < ORDINARY_PLATE_LENGTH
+  return { tooShort, invalid: !isPlate(entry), valid: isPlate(entry) && isPlate(bound) }
 }

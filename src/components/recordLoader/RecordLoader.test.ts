@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, reactive } from 'vue'
+import { defineComponent, h, nextTick, shallowRef, watch } from 'vue'
 import { mount } from '@vue/test-utils'
 import RecordLoader from './RecordLoader.vue'
 import type { Page } from './createPagedLoader'
@@ -11,20 +11,23 @@ vi.mock('vant/es/loading/style/index', () => ({}))
 /** A screen that places the loader with rows, an empty state and a row handler. */
 function mountScreen(pages: Page<string>[], selectRecord?: (row: string) => void) {
   const asked: number[] = []
-  const records = reactive<string[]>([])
+  // The screen's own list, which the loader replaces by a longer one for each page.
+  const records = shallowRef<string[]>([])
+  const notices: number[] = []
+  watch(records, (list) => notices.push(list.length))
   const getRecords = (page: number) => {
     asked.push(page)
     return Promise.resolve(pages[page - 1])
   }
   const Screen = defineComponent({
     setup: () => () =>
-      h(RecordLoader<string>, { records, getRecords, selectRecord }, {
+      h(RecordLoader<string>, { records: records.value, 'onUpdate:records': (list: string[]) => (records.value = list), getRecords, selectRecord }, {
         recordsContainer: ({ records: rows, showRecord }: { records: string[]; showRecord: (r: string) => void }) =>
           rows.map((row) => h('p', { class: 'row', onClick: () => showRecord(row) }, row)),
         blankContainer: () => h('p', { class: 'blank' }, '暂无记录'),
       }),
   })
-  return { wrapper: mount(Screen), asked, records }
+  return { wrapper: mount(Screen), asked, records, notices }
 }
 
 const footer = (wrapper: ReturnType<typeof mount>) => ({
@@ -44,21 +47,22 @@ describe('RecordLoader', () => {
   })
 
   it('offers "更多数据" until the last page has arrived', async () => {
-    const { wrapper, asked, records } = mountScreen([
-      { records: ['1'], totalPage: 3 },
+    const { wrapper, asked, records, notices } = mountScreen([
+      { records: ['1', '1a'], totalPage: 3 },
       { records: ['2'], totalPage: 3 },
       { records: ['3'], totalPage: 3 },
     ])
     await settle()
-    for (const rows of [['1'], ['1', '2']]) {
+    for (const rows of [['1', '1a'], ['1', '1a', '2']]) {
       expect(footer(wrapper)).toMatchObject({ rows, more: true, end: false })
       await wrapper.find('.record-loader__more').trigger('click')
       await settle()
     }
-    expect(footer(wrapper)).toMatchObject({ rows: ['1', '2', '3'], more: false, end: true })
+    expect(footer(wrapper)).toMatchObject({ rows: ['1', '1a', '2', '3'], more: false, end: true })
     expect(asked).toEqual([1, 2, 3])
-    // The screen's own array is the one that grew.
-    expect(records).toEqual(['1', '2', '3'])
+    // The screen's own list is the one that grew, one change for each page.
+    expect(records.value).toEqual(['1', '1a', '2', '3'])
+    expect(notices).toEqual([2, 3, 4])
   })
 
   it('shows the empty state instead of the rows when the whole list is empty', async () => {
@@ -76,10 +80,10 @@ describe('RecordLoader', () => {
   })
 
   it('drops a page that arrives after the screen has ended', async () => {
-    const records = reactive<string[]>([])
+    const records: string[][] = []
     let arrive: (page: Page<string>) => void = () => {}
     const wrapper = mount(RecordLoader<string>, {
-      props: { records, getRecords: () => new Promise<Page<string>>((resolve) => (arrive = resolve)) },
+      props: { 'onUpdate:records': (list: string[]) => records.push(list), getRecords: () => new Promise<Page<string>>((resolve) => (arrive = resolve)) },
     })
     wrapper.unmount()
     arrive({ records: ['late'], totalPage: 1 })

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { effect, reactive, shallowReactive } from 'vue'
 import { settle } from '../../test-support/settle'
 import { createPagedLoader, type Page } from './createPagedLoader'
 
@@ -25,27 +24,12 @@ function fakeFetcher() {
 
 function setUp(records: string[] = []) {
   const fetcher = fakeFetcher()
-  const loader = createPagedLoader(records, fetcher.getRecords)
+  const loader = createPagedLoader<string>((rows) => records.push(...rows), fetcher.getRecords)
   loader.loadData()
   return { ...fetcher, loader, records, load: loader.state.load }
 }
 
 describe('paged record loader', () => {
-  it.each([
-    ['a reactive list', reactive<string[]>(['x'])],
-    ['a shallow reactive list', shallowReactive<string[]>(['x'])],
-  ])('appends each page to %s, whose readers see the whole page in place once it has come', async (_, records) => {
-    const seen: string[][] = []
-    effect(() => seen.push([...records]))
-    const { answer, loader } = setUp(records)
-    const page = Array.from({ length: 2000 }, (_, i) => `r${i}`)
-    await answer(page, 2)
-    expect(seen).toEqual([['x'], ['x', ...page]])
-    loader.loadData()
-    await answer(['last'], 2)
-    expect(seen.at(-1)).toEqual(['x', ...page, 'last'])
-  })
-
   it('ends a one-page list after its first page', async () => {
     const { loader, records, load, answer, asked } = setUp()
     expect(load).toEqual({ busy: true, finished: false })
@@ -101,7 +85,7 @@ describe('paged record loader', () => {
 
   it('treats a fetcher that throws at once like a failed page', async () => {
     let calls = 0
-    const loader = createPagedLoader<string>([], () => {
+    const loader = createPagedLoader<string>(() => undefined, () => {
       calls += 1
       throw new Error('bad fetcher')
     })
@@ -143,7 +127,7 @@ describe('paged record loader', () => {
     expect(loader.state).toMatchObject({ nextPage: 1, load: { busy: true } })
   })
 
-  it('hands each page that brings records to a target function instead of appending in place', async () => {
+  it('hands over each page that brings records, and only those', async () => {
     const handed: string[][] = []
     const pages: Page<string>[] = [{ records: ['a', 'b'], totalPage: 3 }, { records: [], totalPage: 3 }]
     const loader = createPagedLoader<string>((rows) => handed.push(rows), (page) => Promise.resolve(pages[page - 1]))
@@ -162,7 +146,7 @@ describe('paged record loader', () => {
     ['a page count that is not a number', { records: ['a'], totalPage: '3' }, ['a'], true],
   ])('reads a page with %s without failing', async (_what, page, rows, finished) => {
     const records: unknown[] = []
-    const loader = createPagedLoader(records, () => Promise.resolve(page as unknown as Page))
+    const loader = createPagedLoader((rows) => records.push(...rows), () => Promise.resolve(page as unknown as Page))
     loader.loadData()
     await settle()
     expect(records).toEqual(rows)

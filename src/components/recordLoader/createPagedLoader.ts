@@ -1,4 +1,4 @@
-import { isProxy, reactive, toRaw } from 'vue'
+import { reactive } from 'vue'
 import { createCallOrder } from '../../lib/callOrder'
 /**
  * One page as a page fetcher hands it over: its records (of the screen's own
@@ -33,16 +33,12 @@ export interface PagedLoader {
 }
 
 /**
- * Where the loader puts each page's records: appended in place to an array
- * that the screen holds too, or handed to a function of the screen's own
- * (one that replaces a shared list with a longer one, for instance).
+ * The paging state of one list: asks for pages one at a time and hands each
+ * page that brings records to `append` (which puts a longer list in the
+ * place of the old one, so that its readers hear of each page once).
  */
-export type RecordsTarget<T> = T[] | ((rows: T[]) => void)
-
-/** The paging state of one list: asks for pages one at a time and adds each page's records to `records`. */
-export function createPagedLoader<T>(records: RecordsTarget<T>, getRecords: PageFetcher<T>): PagedLoader {
+export function createPagedLoader<T>(append: (rows: T[]) => void, getRecords: PageFetcher<T>): PagedLoader {
   const state = reactive({ nextPage: 1, totalPage: 1, load: { busy: false, finished: false } })
-  const append = typeof records === 'function' ? records : (rows: T[]) => appendPage(records, rows)
   const pages = createCallOrder()
   let ended = false
 
@@ -93,20 +89,6 @@ export function createPagedLoader<T>(records: RecordsTarget<T>, getRecords: Page
       ended = true
     },
   }
-}
-
-/**
- * Appends a page to a list that may be a reactive view: all records but the last go into the plain
- * array beneath, the last through the view, so that whatever reads the list hears of the page once
- * rather than once for each of its thousands of records.
- */
-function appendPage<T>(list: T[], rows: T[]): void {
-  if (!isProxy(list) || rows.length < 2) {
-    list.push(...rows)
-    return
-  }
-  toRaw(list).push(...rows.slice(0, -1))
-  list.push(rows[rows.length - 1])
 }
 
 /** A page read defensively: a malformed one is an empty last page, as a refused one is. */

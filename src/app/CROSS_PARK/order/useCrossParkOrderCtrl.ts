@@ -2,14 +2,15 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { http as appHttp } from '../../http/http'
 import type { HttpClient } from '../../http/HttpClient'
 import { goToState as appGoToState } from '../../navigation/navigate'
-import type { ScreenName } from '../../navigation/screenMap'
-import type { ParamValues } from '../../navigation/buildAddress'
+import type { ScreenName } from '../../navigation/routes'
+import type { ParamValues } from '../../navigation/routes'
 import { Popup, type PopupApi } from '../../Popup'
 import { platform } from '../../../platform'
 import type { WechatBridge } from '../../../platform/ports'
 import { useManageCarService, type ManageCarService } from '../../config/cars/ManageCarService'
 import { idText, useCrossParkService, type CrossParkService } from '../CrossParkService'
-import { bookingMethod, bookingPaymentChoice, clickBalance as flipBalance, clickWeixin as flipWeixin } from './bookingPaymentChoice'
+import { choiceTaps, paymentChoice } from '../../paymentChoice'
+import { bookingMethod } from './bookingPaymentChoice'
 import { bookingOutcome, NOT_DONE } from './bookingOutcome'
 
 export interface CrossParkOrderDeps {
@@ -53,8 +54,8 @@ export function createCrossParkOrderCtrl(deps: CrossParkOrderDeps, cp_subid: str
     { immediate: true },
   )
 
-  const choice = reactive(bookingPaymentChoice(undefined, undefined))
-  watch(crossPark, (space) => Object.assign(choice, bookingPaymentChoice(space?.fee, space?.balance)), { immediate: true })
+  const choice = reactive(paymentChoice(undefined, undefined))
+  watch(crossPark, (space) => Object.assign(choice, paymentChoice(space?.fee, space?.balance)), { immediate: true })
   const fee = computed(() => crossPark.value?.fee ?? 0)
   /**
    * A booking is on its way: the submit button stays off from the tap until
@@ -108,8 +109,7 @@ export function createCrossParkOrderCtrl(deps: CrossParkOrderDeps, cp_subid: str
     choice,
     sending,
     canBook,
-    clickBalance: () => flipBalance(choice),
-    clickWeixin: () => flipWeixin(choice),
+    ...choiceTaps(choice),
     book,
     backToSearch: () => deps.goToState('CROSS_PARK'),
   }

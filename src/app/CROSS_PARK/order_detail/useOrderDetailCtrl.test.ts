@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { HttpFailure } from '../../http/HttpFailure'
 import { createCrossParkService, type CrossParkBooking } from '../CrossParkService'
 import { createFakeHttp } from '../../../test-support/fakeHttp'
-import { BAD_ANSWERS } from '../testSupport'
+import { BAD_ANSWERS } from '../../../test-support/offPeakAnswers'
 import { createOrderDetailCtrl } from './useOrderDetailCtrl'
 
 const INFO = '/v1/api/cross_parking/cancel_info'

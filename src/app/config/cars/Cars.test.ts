@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { linkRouter } from '../../navigation/test-support/linkRouter'
+import { linkRouter } from '../../../test-support/linkRouter'
 import Cars from './Cars.vue'
 import { settle } from '../../../test-support/settle'
 

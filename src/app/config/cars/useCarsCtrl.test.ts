@@ -26,8 +26,8 @@ describe('car screens', () => {
     ['nothing handed over', '', false],
     ['6 characters', '京A1234', false],
     ['7 characters', '京A12345', true],
-    ['8 characters', '京A123456', false],
-    ['7 characters beyond the basic plane', '京A1234𠀀', true],
+    ['8 characters of no new-energy plate', '京A123456', false],
+    ['a new-energy plate of 8 characters', '沪AD12345', true],
   ])('"确认添加" and "绑定" with %s: enabled %s', (_name, plate, enabled) => {
     expect(canAddPlate(plate)).toBe(enabled)
     const { ctrl } = setUp({ success: true })

@@ -1,9 +1,9 @@
 import { computed, onActivated, ref } from 'vue'
-import { lengthOf, PLATE_LENGTH } from '../../../components/plateInput/createPlateKeypad'
+import { isPlate } from '../../../lib/plateRules'
 import { ACTIVE, INACTIVE, useManageCarService, type Car, type ManageCarService } from './ManageCarService'
 
 /** "确认添加" and "绑定" wait for a whole plate handed over by the keypad's "确定". */
-export const canAddPlate = (plate: string): boolean => lengthOf(plate) === PLATE_LENGTH
+export const canAddPlate = (plate: string): boolean => isPlate(plate)
 
 /** The word beside a car's switch; a status the backend should not send shows none. */
 export function statusWord(status: string): string {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { userMemory } from '../../userMemory'
-import { mountKept } from '../keptScreenTestHost'
+import { mountKept } from '../../../test-support/mountKept'
 import Balance from './Balance.vue'
 import { settle } from '../../../test-support/settle'
 
@@ -34,13 +34,15 @@ describe('balance screen', () => {
     backend.answer(PAGE_1, page(
       { bill_type: 'PAY', amount: 8, timestamp: 0 },
       { bill_type: 'RECHARGE', amount: 50, timestamp: 0 },
-      { bill_type: 'REFUND', amount: 3, timestamp: '<img src=x onerror=alert(1)>' },
+      { bill_type: 'REFUND', amount: 3, timestamp: 0 },
+      { bill_type: 'GIFT', amount: 3, timestamp: '<img src=x onerror=alert(1)>' },
     ))
     await settle()
     expect(wrapper.find('.balance__badge').text()).toBe('余额1,234.6元')
     expect(rows(wrapper)).toEqual([
       { title: '停车费－支付', sum: '-8.0元', colour: 'wallet-rows__sum--green' },
       { title: '余额充值', sum: '+50.0元', colour: 'wallet-rows__sum--red' },
+      { title: '退款', sum: '+3.0元', colour: 'wallet-rows__sum--red' },
       { title: '', sum: '3.0元', colour: undefined },
     ])
     expect(wrapper.findAll('.wallet-rows__time').at(-1)?.text()).toBe('<img src=x onerror=alert(1)>')
@@ -53,7 +55,7 @@ describe('balance screen', () => {
     backend.answer(WALLET, { success: false })
     backend.answer(PAGE_1, { success: false })
     await settle()
-    expect(wrapper.find('.balance__badge').text()).toBe('余额元')
+    expect(wrapper.find('.balance__badge').text()).toBe('余额--元')
     expect(wrapper.find('.van-empty').text()).toBe('暂无明细')
     wrapper.unmount()
   })
@@ -74,7 +76,7 @@ describe('balance screen', () => {
     // Nothing is asked for while the screen is not shown: nobody is logged in.
     expect(backend.waiting()).toEqual([])
     await visit('screen')
-    expect(wrapper.find('.balance__badge').text()).toBe('余额元')
+    expect(wrapper.find('.balance__badge').text()).toBe('余额--元')
     expect(backend.waiting().map((call) => call.path)).toEqual([WALLET, PAGE_1])
     backend.answer(WALLET, wallet(7))
     backend.answer(PAGE_1, page({ bill_type: 'PAY', amount: 7, timestamp: 0 }))
@@ -90,7 +92,7 @@ describe('balance screen', () => {
     backend.answer(WALLET, wallet(50))
     backend.answer(PAGE_1, page({ bill_type: 'RECHARGE', amount: 50, timestamp: 0 }))
     await settle()
-    expect(wrapper.find('.balance__badge').text()).toBe('余额元')
+    expect(wrapper.find('.balance__badge').text()).toBe('余额--元')
     expect(rows(wrapper)).toEqual([])
     wrapper.unmount()
   })

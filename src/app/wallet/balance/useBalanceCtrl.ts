@@ -1,4 +1,4 @@
-import { ref, shallowReactive } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { goToState } from '../../navigation/navigate'
 import { userMemory, type UserMemory } from '../../userMemory'
 import { useKeptUserData } from '../useKeptUserData'
@@ -11,7 +11,7 @@ import { useWalletService, type WalletService } from '../WalletService'
 export function useBalanceCtrl(service: WalletService = useWalletService(), memory: UserMemory = userMemory) {
   const balance = ref<number>()
   // Rows are read whole as they arrive; nothing inside a record changes, so the list alone is watched.
-  const detailRecords = shallowReactive<unknown[]>([])
+  const detailRecords = shallowRef<unknown[]>([])
   /** Changing it starts the list's loader again from page 1. */
   const listKey = ref(0)
 
@@ -27,7 +27,7 @@ export function useBalanceCtrl(service: WalletService = useWalletService(), memo
   const { sinceLogout } = useKeptUserData(
     () => {
       balance.value = undefined
-      detailRecords.splice(0)
+      detailRecords.value = []
     },
     () => {
       fetchWallet()

@@ -1,4 +1,4 @@
-import { ref, shallowReactive } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { http as appHttp } from '../../http/http'
 import type { HttpClient } from '../../http/HttpClient'
 import { readPage, type PagedResult } from '../../http/read'
@@ -16,11 +16,11 @@ export async function getBillInfo(page: number, http: Pick<HttpClient, 'get'> = 
  */
 export function useBillCtrl(http: Pick<HttpClient, 'get'> = appHttp, memory: UserMemory = userMemory) {
   // Rows are read whole as they arrive; nothing inside a record changes, so the list alone is watched.
-  const billRecords = shallowReactive<unknown[]>([])
+  const billRecords = shallowRef<unknown[]>([])
   /** Changing it starts the list's loader again from page 1. */
   const listKey = ref(0)
   const { sinceLogout } = useKeptUserData(
-    () => billRecords.splice(0),
+    () => (billRecords.value = []),
     () => (listKey.value += 1),
     memory,
   )

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { userMemory } from '../../userMemory'
-import { mountKept } from '../keptScreenTestHost'
+import { mountKept } from '../../../test-support/mountKept'
 import Coupon from './Coupon.vue'
 import { settle } from '../../../test-support/settle'
 

@@ -1,4 +1,4 @@
-import { ref, shallowReactive } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { userMemory, type UserMemory } from '../../userMemory'
 import { useKeptUserData } from '../useKeptUserData'
 import { useCouponService, type CouponRecord, type CouponService } from './CouponService'
@@ -14,14 +14,14 @@ import { useCouponService, type CouponRecord, type CouponService } from './Coupo
 export function createCouponCtrl(service: Pick<CouponService, 'getMyCoupons'>, memory: UserMemory = userMemory) {
   const showUsedCoupons = ref(false)
   // Coupons are read whole as they arrive; the lists alone are watched.
-  const myCoupons = shallowReactive<CouponRecord[]>([])
-  const myUsedCoupons = shallowReactive<CouponRecord[]>([])
+  const myCoupons = shallowRef<CouponRecord[]>([])
+  const myUsedCoupons = shallowRef<CouponRecord[]>([])
   /** Changing it starts the lists' loaders again from page 1. */
   const listKey = ref(0)
   const { sinceLogout } = useKeptUserData(
     () => {
-      myCoupons.splice(0)
-      myUsedCoupons.splice(0)
+      myCoupons.value = []
+      myUsedCoupons.value = []
     },
     // Not at the logout itself: the available list's loader would ask for a page while nobody is logged in.
     () => {

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { createFakeHttp, type Answer } from '../../../test-support/fakeHttp'
-import { BAD_ANSWERS, fakeWechat, payResultLog } from '../../parking/testSupport'
+import { BAD_ANSWERS, fakeWechat, payResultLog } from '../../../test-support/payments'
 import { createPayResult } from '../../parking/PayResult'
 import { slowDialogs } from '../../../test-support/slowDialogs'
 import type { WechatPayOutcome } from '../../../platform/ports'
-import { amountFromText, canRecharge, showsClear, type RechargeAmount } from './rechargeAmount'
+import { amountFromText, AMOUNT_RULE, canRecharge, showsClear, type RechargeAmount } from './rechargeAmount'
 import { createRechargeService, type RechargeService } from './RechargeService'
 import { useRechargeCtrl } from './useRechargeCtrl'
 import Recharge from './Recharge.vue'
@@ -41,6 +41,14 @@ describe('recharge amount rules', () => {
     [0, false, false],
     [-5, false, true],
     ['', false, false],
+    // The backend takes 0.01 to 50000 yuan with at most two decimals.
+    [0.01, true, true],
+    [12.34, true, true],
+    [50000, true, true],
+    [0.001, false, true],
+    [12.345, false, true],
+    [50000.01, false, true],
+    [99999999999, false, true],
   ])('amount %j: "微信充值" enabled %s, clear icon %s', (amount, enabled, clear) => {
     expect([canRecharge(amount), showsClear(amount)]).toEqual([enabled, clear])
   })
@@ -62,7 +70,7 @@ describe('RechargeService', () => {
   it.each<[number, string]>([
     [0.5, 'amount=0.5'],
     [20, 'amount=20'],
-    [1e21, 'amount=1000000000000000000000'],
+    [12.34, 'amount=12.34'],
   ])('sends %s in its shortest decimal form and hands the prepared payment to WeChat', async (amount, query) => {
     const { service, backend, reports, wechat } = setUp({ [RECHARGE]: [{ success: true, params: PARAMS }] })
     service.chargeInfo.amount = amount
@@ -72,7 +80,7 @@ describe('RechargeService', () => {
     expect(reports).toEqual(['支付成功'])
   })
 
-  it.each<RechargeAmount>(['', 0, -1])('sends nothing for the amount %j', async (amount) => {
+  it.each<RechargeAmount>(['', 0, -1, 0.001, 50001])('sends nothing for the amount %j', async (amount) => {
     const { service, backend, reports } = setUp()
     service.chargeInfo.amount = amount
     await service.wechatRecharge()
@@ -150,6 +158,28 @@ describe('recharge screen', () => {
     expect([wrapper.find('.recharge__clear').exists(), sendButton(wrapper).attributes('disabled')]).toEqual([false, ''])
     await input(wrapper).setValue('-5')
     expect([wrapper.find('.recharge__clear').exists(), sendButton(wrapper).attributes('disabled')]).toEqual([true, ''])
+  })
+
+  it('says the rule under the field while the amount breaks it, before anything is sent', async () => {
+    const { backend } = setUp()
+    wrapper = mount(Recharge)
+    const rule = () => wrapper!.find('.recharge__rule').text()
+    expect(rule()).toBe('')
+    for (const [typed, shown] of [
+      ['0.001', true],
+      ['99999999999', true],
+      ['-5', true],
+      ['50000', false],
+      ['', false],
+      ['12.5', false],
+    ] as const) {
+      await input(wrapper).setValue(typed)
+      expect(rule(), typed).toBe(shown ? AMOUNT_RULE : '')
+      expect(sendButton(wrapper).attributes('disabled') !== undefined, typed).toBe(shown || typed === '')
+    }
+    await input(wrapper).setValue('0.001')
+    await sendButton(wrapper).trigger('click')
+    expect(backend.calls).toEqual([])
   })
 
   it('keeps "微信充值" disabled from the tap until the outcome', async () => {

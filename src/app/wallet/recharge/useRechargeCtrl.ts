@@ -1,5 +1,5 @@
 import { computed, ref, watch } from 'vue'
-import { amountFromText, canRecharge, showsClear, textOfAmount } from './rechargeAmount'
+import { AMOUNT_RULE, amountFromText, breaksRule, canRecharge, showsClear, textOfAmount } from './rechargeAmount'
 import { useRechargeService, type RechargeService } from './RechargeService'
 import { usePaymentLife } from '../../parking/paymentRunner'
 
@@ -28,6 +28,8 @@ export function useRechargeCtrl(service: RechargeService = useRechargeService())
   }
 
   const clearable = computed(() => showsClear(chargeInfo.amount))
+  /** The rule, while the amount breaks it; the empty text otherwise. */
+  const amountRule = computed(() => (breaksRule(chargeInfo.amount) ? AMOUNT_RULE : ''))
   const canSend = computed(() => canRecharge(chargeInfo.amount) && !payment.underWay)
   const isMarked = (option: number): boolean => chargeInfo.amount === option
   const paymentLife = usePaymentLife()
@@ -37,5 +39,5 @@ export function useRechargeCtrl(service: RechargeService = useRechargeService())
     void service.wechatRecharge(paymentLife())
   }
 
-  return { ...service, fieldText, typeAmount, pickAmount, clearable, canSend, isMarked, recharge }
+  return { ...service, fieldText, typeAmount, pickAmount, clearable, amountRule, canSend, isMarked, recharge }
 }

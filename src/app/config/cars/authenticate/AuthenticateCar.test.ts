@@ -9,8 +9,10 @@ vi.mock('vant/es/button/style/index', () => ({}))
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('../../../showKitToast', () => ({ showKitToast: (text: string) => toasts.push(text) }))
-const navigation = vi.hoisted(() => ({ goToState: vi.fn(), startOver: vi.fn() }))
+const navigation = vi.hoisted(() => ({ goToState: vi.fn(), goBack: vi.fn(), startOver: vi.fn() }))
 vi.mock('../../../navigation/navigate', () => navigation)
+// Zeros that no browser reads as a picture: nothing makes them smaller.
+vi.mock('./shrinkPicture', () => ({ shrinkPicture: async () => undefined }))
 
 const uploads = vi.hoisted(() => [] as FormData[])
 vi.mock('../../../http/http', () => ({
@@ -59,7 +61,8 @@ describe('plate reclaim screen', () => {
     await submit(wrapper).trigger('click')
     expect(uploads.map((form) => [...form.keys()])).toEqual([['licence_plate', 'car_file', 'licence_file']])
     await settle()
-    expect({ toasts, went: navigation.goToState.mock.calls }).toEqual({ toasts: ['已提交，我们会尽快处理'], went: [['tab.config-cars']] })
+    // The screen ends with its success: back where it was opened from.
+    expect({ toasts, back: navigation.goBack.mock.calls.length, went: navigation.goToState.mock.calls }).toEqual({ toasts: ['已提交，我们会尽快处理'], back: 1, went: [] })
     wrapper.unmount()
   })
 })

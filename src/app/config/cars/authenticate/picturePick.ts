@@ -12,17 +12,33 @@ export interface PickerState {
 
 export const emptyPicker = (): PickerState => ({ picture: undefined, refused: undefined })
 
-const isImage = (file: File): boolean => /^image\//i.test(file.type)
+export const isImage = (file: File): boolean => /^image\//i.test(file.type)
+
+/** A picture over the limit is made smaller before it is judged (see shrinkPicture). */
+export const overLimit = (file: File): boolean => file.size > MAX_PICTURE_BYTES
+
+/** The longest side, in pixels, of a picture made smaller: a licence document stays legible at it. */
+export const LONGEST_SIDE = 2048
+
+/** The size of a picture whose longest side is made `longest` at most, its proportions kept; never larger. */
+export function fitWithin(width: number, height: number, longest = LONGEST_SIDE): { width: number; height: number } {
+  const scale = Math.min(1, longest / Math.max(width, height))
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
+/** The name of a picture written anew as a JPEG: "IMG_0001.HEIC" becomes "IMG_0001.jpg". */
+export const jpegName = (name: string): string => `${name.replace(/\.[^.]*$/, '') || 'photo'}.jpg`
 
 /**
- * What a pick does to a picker: no file (a cancelled picker) changes
- * nothing; a file that is not an image, or larger than 3 MB, is refused and
- * the picker keeps its picture; any other file replaces it.
+ * What a pick does to a picker, once a picture over the limit has been made
+ * smaller where it could be: no file (a cancelled picker) changes nothing; a
+ * file that is not an image, or still larger than 3 MB, is refused and the
+ * picker keeps its picture; any other file replaces it.
  */
 export function applyPick(picker: PickerState, file: File | undefined): PickerState {
   if (!file) return picker
   if (!isImage(file)) return { picture: picker.picture, refused: 'notImage' }
-  if (file.size > MAX_PICTURE_BYTES) return { picture: picker.picture, refused: 'tooBig' }
+  if (overLimit(file)) return { picture: picker.picture, refused: 'tooBig' }
   return { picture: file, refused: undefined }
 }
 
@@ -32,7 +48,7 @@ export const pickerReady = (picker: PickerState): boolean => picker.picture !== 
 /**
  * The reclaim form, parts in the order the backend reads them: the plate
  * (left out without one), the car picture, the licence picture, each file
- * as picked, with its name and content type.
+ * as taken, with its name and content type.
  */
 export function claimForm(licencePlate: string | undefined, carFile: File, licenceFile: File): FormData {
   const form = new FormData()

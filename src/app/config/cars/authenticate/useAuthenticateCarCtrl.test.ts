@@ -8,7 +8,12 @@ const MB = 1024 * 1024
 /** A file of the given size without holding its bytes twice: the size is all the rules read. */
 const picture = (name: string, bytes: number, type = 'image/jpeg') => new File([new Uint8Array(bytes)], name, { type })
 
-function setUp(plate: string | undefined, answer: unknown = { success: true }) {
+/**
+ * The reclaim's view model with a fake backend answering `answer` and a fake
+ * shrinking of pictures over the limit: `shrink` answers each picture's
+ * smaller form, or nothing for one that cannot be made small enough.
+ */
+function setUp(plate: string | undefined, answer: unknown = { success: true }, shrink: (file: File) => Promise<File | undefined> = async () => undefined) {
   const sent: FormData[] = []
   /** What the user was told and where the app went, in order. */
   const told: string[] = []
@@ -23,7 +28,8 @@ function setUp(plate: string | undefined, answer: unknown = { success: true }) {
     // An alert is on screen once the test says so.
     popup: { alert: (text) => (told.push(`alert ${text}`), new Promise<void>((shown) => (showAlert = shown))) },
     toast: (text) => void told.push(`toast ${text}`),
-    goToState: (name) => void told.push(`go ${name}`),
+    shrink,
+    goBack: () => void told.push('back'),
   })
   return { ctrl, sent, told, showAlert: () => showAlert() }
 }
@@ -37,10 +43,10 @@ const shown = (ctrl: ReturnType<typeof setUp>['ctrl'], field: PictureField) => (
 const parts = (form: FormData) => [...form.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : value.name])
 
 describe('plate reclaim', () => {
-  it('refuses 4 MB with the size text, then takes 1 MB; a refused pick keeps the earlier picture', () => {
+  it('refuses 4 MB that cannot be made smaller with the size text, then takes 1 MB; a refused pick keeps the earlier picture', async () => {
     const { ctrl } = setUp('沪A12345')
     ctrl.pick('carFile', picture('car.jpg', MB))
-    ctrl.pick('licenceFile', picture('big.jpg', 4 * MB))
+    await ctrl.pick('licenceFile', picture('big.jpg', 4 * MB))
     expect(shown(ctrl, 'licenceFile')).toEqual({ picture: undefined, tooBig: true })
     expect(ctrl.canSubmit.value).toBe(false)
 
@@ -48,7 +54,7 @@ describe('plate reclaim', () => {
     expect(shown(ctrl, 'licenceFile')).toEqual({ picture: 'licence.jpg', tooBig: false })
     expect(ctrl.canSubmit.value).toBe(true)
 
-    ctrl.pick('licenceFile', picture('again-big.jpg', MAX_PICTURE_BYTES + 1))
+    await ctrl.pick('licenceFile', picture('again-big.jpg', MAX_PICTURE_BYTES + 1))
     expect(shown(ctrl, 'licenceFile')).toEqual({ picture: 'licence.jpg', tooBig: true })
     expect(ctrl.canSubmit.value).toBe(false)
     // The other picker is not touched by this one's refusal.
@@ -66,12 +72,33 @@ describe('plate reclaim', () => {
     expect(ctrl.canSubmit.value).toBe(true)
   })
 
-  it('a cancelled pick changes nothing, neither a picture nor a refusal', () => {
+  it('makes a picture over 3 MB smaller before the check, and takes it; "提交验证" waits meanwhile', async () => {
+    let made: (file: File | undefined) => void = () => {}
+    const { ctrl } = setUp('沪A12345', { success: true }, () => new Promise((resolve) => (made = resolve)))
+    ctrl.pick('licenceFile', picture('licence.jpg', MB))
+    const camera = ctrl.pick('carFile', picture('IMG_0001.HEIC', 3.3 * MB, 'image/heic'))
+    expect([ctrl.preparing.carFile, ctrl.canSubmit.value, shown(ctrl, 'carFile')]).toEqual([true, false, { picture: undefined, tooBig: false }])
+    made(picture('IMG_0001.jpg', MB))
+    await camera
+    expect([ctrl.preparing.carFile, ctrl.canSubmit.value, shown(ctrl, 'carFile')]).toEqual([false, true, { picture: 'IMG_0001.jpg', tooBig: false }])
+  })
+
+  it('lets a later pick overtake a picture still being made smaller', async () => {
+    let made: (file: File | undefined) => void = () => {}
+    const { ctrl } = setUp('沪A12345', { success: true }, () => new Promise((resolve) => (made = resolve)))
+    const camera = ctrl.pick('carFile', picture('IMG_0001.jpg', 4 * MB))
+    ctrl.pick('carFile', picture('car.png', MB, 'image/png'))
+    made(picture('IMG_0001-small.jpg', MB))
+    await camera
+    expect([ctrl.preparing.carFile, shown(ctrl, 'carFile')]).toEqual([false, { picture: 'car.png', tooBig: false }])
+  })
+
+  it('a cancelled pick changes nothing, neither a picture nor a refusal', async () => {
     const { ctrl } = setUp('沪A12345')
     ctrl.pick('licenceFile', picture('licence.jpg', MB))
     ctrl.pick('licenceFile', undefined)
     expect(shown(ctrl, 'licenceFile')).toEqual({ picture: 'licence.jpg', tooBig: false })
-    ctrl.pick('carFile', picture('big.jpg', 4 * MB))
+    await ctrl.pick('carFile', picture('big.jpg', 4 * MB))
     ctrl.pick('carFile', undefined)
     expect(shown(ctrl, 'carFile')).toEqual({ picture: undefined, tooBig: true })
   })
@@ -130,7 +157,7 @@ describe('plate reclaim', () => {
     expect(sent).toEqual([])
   })
 
-  it('tells a claim the backend took in passing and opens the car list; a second tap meanwhile sends nothing', async () => {
+  it('tells a claim the backend took in passing and ends the screen; a second tap meanwhile sends nothing', async () => {
     const { ctrl, sent, told } = setUp('沪A12345', { success: true })
     ctrl.pick('licenceFile', picture('licence.jpg', 10))
     ctrl.pick('carFile', picture('car.jpg', 10))
@@ -138,7 +165,7 @@ describe('plate reclaim', () => {
     expect(ctrl.canSubmit.value).toBe(false)
     void ctrl.upload(ctrl.state.licenceFile, ctrl.state.carFile)
     await done
-    expect({ sent: sent.length, told }).toEqual({ sent: 1, told: ['toast 已提交，我们会尽快处理', 'go tab.config-cars'] })
+    expect({ sent: sent.length, told }).toEqual({ sent: 1, told: ['toast 已提交，我们会尽快处理', 'back'] })
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { addDays, format } from 'date-fns'
+import { addDays } from 'date-fns'
+import { chinaTime, formatDate } from '../../../../lib/formatDate'
 
 /**
  * The expiry date shared by every purchase form of the run: set to the moment
@@ -13,7 +14,7 @@ export interface CouponDate {
 
 export interface CouponDateHolder {
   readonly state: CouponDate
-  /** The day shown in the field, "yyyy-MM-dd" in local time; "" when there is none. */
+  /** The day shown in the field, "yyyy-MM-dd" in China time; "" when there is none. */
   day(): string
   /** Takes the field's "yyyy-MM-dd" text: that day at the kept time of day, or nothing for any other text. */
   chooseDay(text: string): void
@@ -23,11 +24,12 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 
 export function createCouponDate(now: Date): CouponDateHolder {
   const state = reactive<CouponDate>({ expire_time: new Date(now.getTime()) })
-  const time = [now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds()] as const
+  const made = chinaTime(now)
+  const time = [made.getHours(), made.getMinutes(), made.getSeconds(), made.getMilliseconds()] as const
 
   return {
     state,
-    day: () => (state.expire_time ? format(state.expire_time, 'yyyy-MM-dd') : ''),
+    day: () => (state.expire_time ? formatDate(state.expire_time, 'yyyy-MM-dd') : ''),
     chooseDay(text) {
       const match = DAY.exec(text)
       if (!match) {
@@ -35,11 +37,12 @@ export function createCouponDate(now: Date): CouponDateHolder {
         return
       }
       const [year, month, date] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])]
-      const moment = new Date(year, month, date, ...time)
-      // Years below 100 and days such as 02-30 would otherwise land on another day.
+      // Set field by field: years below 100 would otherwise be read as 19xx; a day such as 02-30 lands on another.
+      const moment = chinaTime(now)
       moment.setFullYear(year, month, date)
+      moment.setHours(...time)
       const sameDay = moment.getFullYear() === year && moment.getMonth() === month && moment.getDate() === date
-      state.expire_time = sameDay ? moment : null
+      state.expire_time = sameDay ? new Date(moment.getTime()) : null
     },
   }
 }
@@ -54,5 +57,5 @@ export const useCouponDate = (): CouponDateHolder => (instance ??= createCouponD
  * validity that a coupon may have. Typed days outside it are left to the backend.
  */
 export function selectableDays(now: Date): { min: string; max: string } {
-  return { min: format(now, 'yyyy-MM-dd'), max: format(addDays(now, 365), 'yyyy-MM-dd') }
+  return { min: formatDate(now, 'yyyy-MM-dd'), max: formatDate(addDays(chinaTime(now), 365), 'yyyy-MM-dd') }
 }

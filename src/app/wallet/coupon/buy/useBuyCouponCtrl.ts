@@ -1,13 +1,13 @@
 import { computed, reactive, ref } from 'vue'
 import { readNumber } from '../../../http/read'
 import { goToState as appGoToState } from '../../../navigation/navigate'
-import type { ScreenName } from '../../../navigation/screenMap'
+import type { ScreenName } from '../../../navigation/routes'
 import { Popup, type PopupApi } from '../../../Popup'
 import { platform } from '../../../../platform'
 import type { WechatBridge } from '../../../../platform/ports'
 import { useCouponService, type CouponService } from '../CouponService'
 import { useCouponDate, type CouponDateHolder } from './CouponDate'
-import { clickBalance as flipBalance, clickWeixin as flipWeixin, couponPaymentChoice } from './couponPaymentChoice'
+import { choiceTaps, paymentChoice } from '../../../paymentChoice'
 import { purchaseReady } from './purchaseReady'
 
 /** The purchase form's address parameters, as text (undefined when absent). */
@@ -51,7 +51,7 @@ export function createBuyCouponCtrl(params: BuyCouponParams, deps: BuyCouponDeps
 
   const plate = ref('')
   const phone = ref('')
-  const choice = reactive(couponPaymentChoice(amount, balance))
+  const choice = reactive(paymentChoice(amount, balance))
   /** A purchase is on its way: the button stays off so that the coupon is not paid twice. */
   const buying = ref(false)
   const CouponDate = deps.couponDate.state
@@ -109,8 +109,7 @@ export function createBuyCouponCtrl(params: BuyCouponParams, deps: BuyCouponDeps
     choice,
     buying,
     ready,
-    clickBalance: () => flipBalance(choice),
-    clickWeixin: () => flipWeixin(choice),
+    ...choiceTaps(choice),
     buy,
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { userMemory } from '../../../userMemory'
-import { mountKept } from '../../keptScreenTestHost'
+import { mountKept } from '../../../../test-support/mountKept'
 import CouponType from './CouponType.vue'
 import { settle } from '../../../../test-support/settle'
 

@@ -1,7 +1,7 @@
-import { ref, shallowReactive } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { goToState as appGoToState } from '../../../navigation/navigate'
-import type { ParamValues } from '../../../navigation/buildAddress'
-import type { ScreenName } from '../../../navigation/screenMap'
+import type { ParamValues } from '../../../navigation/routes'
+import type { ScreenName } from '../../../navigation/routes'
 import { userMemory, type UserMemory } from '../../../userMemory'
 import { useKeptUserData } from '../../useKeptUserData'
 import { useCouponService, type CouponService, type CouponType } from '../CouponService'
@@ -19,11 +19,11 @@ export interface CouponTypeDeps {
  */
 export function createCouponTypeCtrl(deps: CouponTypeDeps) {
   // Types are read whole as they arrive; the list alone is watched.
-  const couponTypes = shallowReactive<CouponType[]>([])
+  const couponTypes = shallowRef<CouponType[]>([])
   /** Changing it starts the list's loader again from page 1. */
   const listKey = ref(0)
   const { sinceLogout } = useKeptUserData(
-    () => couponTypes.splice(0),
+    () => (couponTypes.value = []),
     () => (listKey.value += 1),
     deps.memory ?? userMemory,
   )
