@@ -21,7 +21,7 @@ import { CONTENT_SECURITY_POLICY, serveClient } from './static'
 import { pageHeaders } from './headers'
 import compress from '@fastify/compress'
 import { answerOnlyAs, servedHostNames } from './hostCheck'
-import { loggerOptions, type LogOptions } from './logging'
+import { serverLog, type LogOptions } from './logging'
 import { capConnections, fastifyTrustProxy, timeoutOptions, trustedProxy } from './connections'
 import { PRUNE_EVERY_MS, pruneOldRows } from './pruning'
 import { listenForBackups } from './backupSocket'
@@ -94,8 +94,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const connections = { ...DEFAULT_CONNECTIONS, ...options.connections }
   const trustProxy = options.trustProxy ?? false
 
+  const log = serverLog(options.log)
   const app = Fastify({
-    ...loggerOptions(options.log),
+    ...log.options,
     ...timeoutOptions(connections),
     bodyLimit: 64 * 1024,
     trustProxy: fastifyTrustProxy(trustProxy),
@@ -153,6 +154,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clearInterval(pruning)
     await new Promise<void>((resolve) => (backups ? backups.close(() => resolve()) : resolve()))
     db.close()
+    // Last: the requests are answered, and every line is written before close() resolves.
+    await log.end()
   })
   return app
 }

@@ -35,9 +35,9 @@ export function endSession(ctx: AppContext, request: FastifyRequest, reply: Fast
 export function sessionUserId(ctx: AppContext, request: FastifyRequest): number | undefined {
   const { sid, u } = request.cookies
   if (!sid || !u) return undefined
-  const row = ctx.sql<[string, string, number], { user_id: number }>('SELECT user_id FROM sessions WHERE sid = ? AND u = ? AND ended_at IS NULL AND created_at > ?')
+  // The id alone (pluck), not a row object: this runs on every call.
+  return ctx.sql<[string, string, number], number>('SELECT user_id FROM sessions WHERE sid = ? AND u = ? AND ended_at IS NULL AND created_at > ?').pluck()
     .get(sid, u, ctx.clock.now() - ctx.sessionLifetimeMs)
-  return row?.user_id
 }
 
 /** Answers 401 for every call of the scope without a live session, but those that its route says are public. */

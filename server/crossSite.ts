@@ -29,7 +29,7 @@ const carriesLogin = (request: FastifyRequest): boolean => Boolean(request.cooki
  * a browser's without Fetch Metadata, or no browser's (curl, a shell's native
  * HTTP): with the login cookies it must carry the client's own header.
  */
-export function fromAnotherSite(request: FastifyRequest, ctx: Pick<AppContext, 'publicOrigin' | 'allowedOrigins'>, page = false): boolean {
+export function fromAnotherSite(request: FastifyRequest, knownOrigins: ReadonlySet<string>, page = false): boolean {
   if (!page && (header(request, 'sec-fetch-mode') === 'navigate' || header(request, 'sec-fetch-dest') === 'document')) return true
   const site = header(request, 'sec-fetch-site')
   // The browser itself vouches that the page that made the call is of this origin.
@@ -37,18 +37,22 @@ export function fromAnotherSite(request: FastifyRequest, ctx: Pick<AppContext, '
   const origin = header(request, 'origin')
   if (origin !== undefined) {
     const served = `${request.protocol}://${request.host}`.toLowerCase()
-    return origin !== served && origin !== ctx.publicOrigin.toLowerCase() && !ctx.allowedOrigins.some((allowed) => allowed.toLowerCase() === origin)
+    return origin !== served && !knownOrigins.has(origin)
   }
   if (site === 'cross-site' || site === 'same-site') return true
   return !page && site === undefined && carriesLogin(request) && header(request, CLIENT_HEADER) !== CLIENT_HEADER_VALUE
 }
 
+/** The public origin and the allowed ones, in lower case as an Origin header is compared: read once, at start. */
+const knownOriginsOf = (ctx: Pick<AppContext, 'publicOrigin' | 'allowedOrigins'>): ReadonlySet<string> =>
+  new Set([ctx.publicOrigin, ...ctx.allowedOrigins].map((origin) => origin.toLowerCase()))
+
 /** Answers 403 to every call of the scope that another site's page made a browser send. */
 export function guardAgainstOtherSites(scope: FastifyInstance): void {
-  const { ctx } = scope
+  const knownOrigins = knownOriginsOf(scope.ctx)
   // A plain hook, not an async one: it runs on every call and has nothing to wait for.
   scope.addHook('onRequest', (request, reply, done) => {
-    if (fromAnotherSite(request, ctx, request.routeOptions.config.page)) {
+    if (fromAnotherSite(request, knownOrigins, request.routeOptions.config.page)) {
       request.log.info('refused: a call from another site')
       return reply.code(403).send(fail(CROSS_SITE_REASON))
     }

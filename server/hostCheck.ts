@@ -28,7 +28,8 @@ export function servedHostNames(publicOrigin: string, allowedOrigins: string[], 
  */
 export function answerOnlyAs(app: FastifyInstance, names: Set<string>): void {
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.routeOptions.config.anyHost || names.has(hostNameOf(request.host))) return done()
+    // The name first: the route's options are built anew each time they are asked for.
+    if (names.has(hostNameOf(request.host)) || request.routeOptions.config.anyHost) return done()
     request.log.info('refused: a host name this server does not answer as')
     return reply.code(421).send(fail(WRONG_HOST))
   })

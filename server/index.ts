@@ -64,7 +64,14 @@ if (settings.demo) {
   app.log.warn('Demo mode: anyone who reaches this server can log in as any number, since /dev/sms shows every SMS code. Keep it to yourself.')
 }
 
-// SIGTERM drains: no new connections, the requests under way are answered (within the request timeout), then the database closes.
+// A fault that nothing caught stops the server: it goes into the log at fatal, which writes what the log has gathered at once.
+process.on('uncaughtException', (error) => {
+  app.log.fatal({ err: error }, 'stopped by a fault that nothing caught')
+  process.exit(1)
+})
+
+// SIGTERM drains: no new connections, the requests under way are answered (within the request timeout), then the database
+// closes and the log writes what it has gathered.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.log.info({ signal }, 'draining: answering the requests under way, then closing the database')

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { tmpdir } from 'node:os'
 import { createTestApp, FORM, form, loginAs, type TestApp } from './test-support/testApp'
 import type { LogLevel } from './settings'
 
@@ -55,6 +58,17 @@ describe('the log', () => {
     expect(cookies).toHaveLength(2)
     // The code as a value: its four digits alone may stand inside a time.
     for (const secret of [phone, `"${code}"`, `=${code}`, ...cookies]) expect(text()).not.toContain(secret)
+  })
+
+  it('has every line in its file once the app has closed, as a drain closes it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantoro-log-'))
+    const file = join(dir, 'server.log')
+    const closing = await createTestApp({ log: { level: 'info', file } })
+    await Promise.all(Array.from({ length: 300 }, () => closing.inject({ url: '/v1/api/wallet/info' })))
+    await closing.close()
+    const lines = readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>)
+    rmSync(dir, { recursive: true, force: true })
+    expect(lines.filter((l) => l.msg === 'request')).toHaveLength(300)
   })
 
   it('keeps to its level', async () => {

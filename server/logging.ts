@@ -1,4 +1,7 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { openSync } from 'node:fs'
+import { once } from 'node:events'
+import pino from 'pino'
 import type { LogLevel } from './settings'
 
 /** Where and how much the server logs: JSON lines at `level`, on standard output, or on `stream`, or appended to `file`. */
@@ -30,11 +33,52 @@ class OneLinePerRequest extends LogController {
   }
 }
 
-/** Fastify's own logger (pino) for the server; none at all without options, as in the tests that do not read it. */
-export function loggerOptions(log: LogOptions | undefined): Pick<FastifyServerOptions, 'logger' | 'logController'> {
-  if (!log) return { logger: false }
+/** Lines gathered before a write, and the longest a line waits in a quiet moment. */
+const WRITE_BYTES = 4096
+const WRITE_EVERY_MS = 250
+
+/**
+ * Where the lines go. A file or standard output gets pino's asynchronous
+ * destination: lines are gathered in memory and written in the background,
+ * a few kilobytes at a time or every quarter second, so that no request waits
+ * for a write to the disk or terminal (a write for each line cost a busy server
+ * more than a microsecond a request). The lines are handed to it as bytes (its
+ * buffer mode): kept as text, each line measured again all the text gathered
+ * before it. What is gathered is written at the app's close (a drain), at the
+ * process's exit (pino's own exit handler) and at once after a fatal line. The
+ * file is opened here, so that one that cannot be written stops the start.
+ */
+function destinationOf(log: LogOptions) {
+  if (log.stream) return { stream: log.stream, end: async () => {} }
+  const destination = pino.destination({
+    fd: log.file ? openSync(log.file, 'a') : 1,
+    sync: false,
+    contentMode: 'buffer',
+    minLength: WRITE_BYTES,
+    periodicFlush: WRITE_EVERY_MS,
+  })
+  // Its types know the text mode only.
+  const writeBytes = destination.write.bind(destination) as unknown as (bytes: Buffer) => boolean
   return {
-    logger: { level: log.level, redact: { paths: REDACT_PATHS, censor: REDACTED }, ...(log.stream ? { stream: log.stream } : {}), ...(log.file ? { file: log.file } : {}) },
-    logController: new OneLinePerRequest(),
+    stream: { write: (line: string) => writeBytes(Buffer.from(line)), flushSync: () => destination.flushSync() },
+    /** Writes what is gathered, after a write under way, and closes the file (standard output stays open). */
+    async end() {
+      const closed = once(destination, 'close')
+      destination.end()
+      await closed
+    },
+  }
+}
+
+/**
+ * Fastify's own logger (pino) for the server, and `end`, which the app calls
+ * when it closes; none at all without options, as in the tests that do not read it.
+ */
+export function serverLog(log: LogOptions | undefined): { options: Pick<FastifyServerOptions, 'logger' | 'logController'>; end(): Promise<void> } {
+  if (!log) return { options: { logger: false }, end: async () => {} }
+  const { stream, end } = destinationOf(log)
+  return {
+    options: { logger: { level: log.level, redact: { paths: REDACT_PATHS, censor: REDACTED }, stream }, logController: new OneLinePerRequest() },
+    end,
   }
 }

@@ -46,6 +46,25 @@ describe('start-up', () => {
     expect((refusal as Error).message).not.toContain('\n')
   })
 
+  it('brings a database of an earlier release up to date: the notes added, the wallet pages read from indexes that hold them', async () => {
+    const file = join(folder(), 'earlier.sqlite')
+    const earlier = new Database(file)
+    earlier.exec(`
+      CREATE TABLE balance_movements (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, bill_type TEXT NOT NULL, amount_fen INTEGER NOT NULL, timestamp INTEGER NOT NULL);
+      CREATE TABLE bills (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, bill_type TEXT NOT NULL, park_name TEXT, fee_fen INTEGER, amount_fen INTEGER NOT NULL, timestamp INTEGER NOT NULL);
+      CREATE INDEX idx_movements_user ON balance_movements(user_id, timestamp);
+      CREATE INDEX idx_bills_user ON bills(user_id, timestamp);
+      INSERT INTO balance_movements (user_id, bill_type, amount_fen, timestamp) VALUES (1, 'RECHARGE', 5000, 1000);
+      INSERT INTO bills (user_id, bill_type, amount_fen, timestamp) VALUES (1, 'RECHARGE', 5000, 1000);`)
+    earlier.close()
+    app = await buildApp({ dbPath: file, uploadDir: join(dir!, 'uploads') })
+    const { db } = app.ctx
+    const indexes = (table: string) => db.prepare('SELECT name FROM pragma_index_list(?) ORDER BY name').pluck().all(table)
+    expect([indexes('balance_movements'), indexes('bills')]).toEqual([['idx_movements_page'], ['idx_bills_page']])
+    const plan = db.prepare('EXPLAIN QUERY PLAN SELECT bill_type, amount_fen, timestamp, note FROM balance_movements WHERE user_id = 1 ORDER BY timestamp DESC, id DESC LIMIT 10').all()
+    expect(plan).toEqual([expect.objectContaining({ detail: 'SEARCH balance_movements USING COVERING INDEX idx_movements_page (user_id=?)' })])
+  })
+
   it('stops the server on a damaged file with that line alone, and no stack trace', async () => {
     const file = await databaseFile()
     truncateSync(file, statSync(file).size - 1000)

@@ -7,5 +7,12 @@ export const fail = <T extends object = object>(reason: string, fields: T = {} a
 /** Page size of every paged list. */
 export const PAGE_SIZE = 10
 
+/**
+ * The LIMIT clause of a page: its size written into the statement, its offset a parameter. A LIMIT bound as
+ * a parameter has SQLite's planner read its value, and so plan the statement anew each time it is bound,
+ * which took longer than reading the page itself.
+ */
+export const PAGE_LIMIT = `LIMIT ${PAGE_SIZE} OFFSET ?`
+
 export const totalPages = (count: number): number => Math.max(1, Math.ceil(count / PAGE_SIZE))
 export const pageOffset = (page: number): number => (page - 1) * PAGE_SIZE

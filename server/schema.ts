@@ -186,8 +186,6 @@ CREATE INDEX IF NOT EXISTS idx_feedback_user ON feedback(user_id, created_at);
 CREATE INDEX IF NOT EXISTS idx_claims_user ON licence_claims(user_id, created_at);
 CREATE INDEX IF NOT EXISTS idx_fee_orders_parking ON fee_orders(parking_id, user_id, status);
 CREATE INDEX IF NOT EXISTS idx_parkings_plate ON parkings(licence_plate, end_time);
-CREATE INDEX IF NOT EXISTS idx_movements_user ON balance_movements(user_id, timestamp);
-CREATE INDEX IF NOT EXISTS idx_bills_user ON bills(user_id, timestamp);
 CREATE INDEX IF NOT EXISTS idx_coupons_user ON coupons(user_id, status);
 CREATE INDEX IF NOT EXISTS idx_bookings_user ON cross_bookings(user_id, created_at);
 `
@@ -204,6 +202,20 @@ const ADDED_COLUMNS = [
   { table: 'wechat_prepays', column: 'checked_at', type: 'INTEGER' },
 ]
 
+/**
+ * The wallet's pages, newest first, and their counts: each index holds every
+ * column its page shows, so a page is read from the index alone, without a
+ * look into the table for each row (which took a fifth of the page's time).
+ * Made after the added columns, which they hold; they replace the indexes
+ * on (user_id, timestamp) alone.
+ */
+const PAGE_INDEXES = `
+CREATE INDEX IF NOT EXISTS idx_movements_page ON balance_movements(user_id, timestamp, id, bill_type, amount_fen, note);
+CREATE INDEX IF NOT EXISTS idx_bills_page ON bills(user_id, timestamp, id, bill_type, amount_fen, note, park_name, fee_fen);
+DROP INDEX IF EXISTS idx_movements_user;
+DROP INDEX IF EXISTS idx_bills_user;
+`
+
 const columnsOf = (db: Database, table: string): string[] =>
   db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all().map((c) => c.name)
 
@@ -217,4 +229,5 @@ export function createSchema(db: Database): void {
   }
   // On added columns, so made once they are there.
   db.exec('CREATE INDEX IF NOT EXISTS idx_prepays_open ON wechat_prepays(wechat_open, user_id)')
+  db.exec(PAGE_INDEXES)
 }
