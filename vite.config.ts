@@ -7,12 +7,12 @@ import { budget } from './build/budget.ts'
 import { chunkGroups } from './build/chunkGroups.ts'
 import { compileEntryEagerly } from './build/compileHints.ts'
 import { offlineShell } from './build/offlineShell.ts'
-import { version } from './package.json'
+import packageJson from './package.json' with { type: 'json' }
 
 export default defineConfig(({ command }) => ({
   base: './',
   // The version About shows, from package.json at build time.
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   plugins: [
     // No screen uses the Options API; leaving its support out of the build makes the first screen smaller.
     vue({ features: { optionsAPI: command !== 'build' } }),

@@ -24,7 +24,7 @@ const KIT_STYLES = path('node_modules', 'vant', 'es', '(.*\\.css$|[\\w-]+[\\\\/]
 const SIGNUP_NEXT = path('src', 'app', 'signup', '(RegProtocol|CarsBinding|SignupSuccess|agreementText)')
 /** The kit, with the small pieces that many screens share: the app's dialogs, the logo, the bundler's own helpers. */
 const SHARED = [
-  path('node_modules', '(vant|@vant)'), path('src', 'app', 'Popup'), path('src', 'assets', 'images', 'logo'), path('src', 'components', 'inputName'), path('src', 'lib', 'phoneEntry'),
+  path('node_modules', '(vant|@vant)'), path('src', 'app', 'Popup'), path('src', 'assets', 'images', 'logo'), path('src', 'components', '(inputName|legalText)'), path('src', 'lib', 'phoneEntry'),
   // The login cookies' snapshot, which the logout removes, and what the native shell shares with the browser's store.
   path('src', 'app', 'http', 'cookieSnapshot'), path('src', 'platform', '(protectedKeys|percent|browser[\\\\/]BrowserStore)'),
   (id: string) => id.includes('rolldown/runtime')]

@@ -84,14 +84,10 @@ async function check(page: Page, state: string): Promise<void> {
   expect.soft(findings, `${state}: ${findings.map((f) => `${f.impact} ${f.rule} at ${f.target}: ${f.summary}`).join('; ')}`).toEqual([])
 }
 
-/**
- * Books a "rezi" night from the balance: the roomiest offer of the last night
- * on offer, far from the nights that other journeys book.
- */
-async function bookLastNight(request: APIRequestContext, plate: string): Promise<void> {
-  const { spaces } = await reziSpaces(request, (await reziSpaces(request, 1)).totalPages)
-  const lastNight = spaces.at(-1)!.date
-  await bookFromBalance(request, plate, spaces.filter((p) => p.date === lastNight).sort((a, b) => b.slots - a.slots)[0])
+/** Books tonight's roomiest "rezi" offer from the balance, which the journeys that count spaces do not book. */
+async function bookNight(request: APIRequestContext, plate: string): Promise<void> {
+  const { spaces } = await reziSpaces(request, 1)
+  await bookFromBalance(request, plate, [...spaces].sort((a, b) => b.slots - a.slots)[0])
 }
 
 interface Member {
@@ -110,7 +106,7 @@ async function memberWithHistory(request: APIRequestContext, withBooking: boolea
   await payFromWallet(request, paid)
   const owing = await bindPlate(request)
   await buyCoupon(request, paid, phone)
-  if (withBooking) await bookLastNight(request, paid)
+  if (withBooking) await bookNight(request, paid)
   return { phone, paid, owing }
 }
 
@@ -129,7 +125,7 @@ interface ScreenCase {
 async function searchRezi(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'rezi' }).click()
   await page.getByRole('button', { name: '搜索' }).click()
-  await expect(page.locator('.cross-park__row')).toHaveCount(10)
+  await expect(page.locator('.cross-park__row')).toHaveCount(5)
 }
 
 /** On the bookings: the newest one's detail. */
@@ -148,6 +144,16 @@ const SCREENS: ScreenCase[] = [
     then: async (p) => {
       await p.getByPlaceholder('请输入至少10个字').fill('停车场入口的指示牌不够清楚。')
       await p.getByRole('button', { name: '提交' }).click()
+      await expect(dialog(p)).toBeVisible()
+    },
+  },
+  { state: 'account deletion', address: () => '/#/tab/config/delete_account', ready: (p, m) => p.getByText(`当前账号：${m.phone}`) },
+  {
+    state: 'account deletion, question open',
+    address: () => '/#/tab/config/delete_account',
+    ready: (p, m) => p.getByText(`当前账号：${m.phone}`),
+    then: async (p) => {
+      await p.locator('.delete-account').getByRole('button', { name: '注销账号' }).click()
       await expect(dialog(p)).toBeVisible()
     },
   },
@@ -212,6 +218,7 @@ const SCREENS: ScreenCase[] = [
   { state: 'coupon bought', address: () => '/#/wallet/coupon/buy_success', ready: (p) => p.getByRole('button', { name: '继续购买' }) },
   { state: 'signed up', address: () => '/#/signup/success', ready: (p) => p.getByRole('button', { name: '查看我的钱包' }) },
   { state: 'user agreement', address: () => '/#/signup/reg_protocol', ready: (p) => p.getByText('阅读完毕，请返回') },
+  { state: 'privacy policy', address: () => '/#/privacy', ready: (p) => p.getByRole('heading', { name: 'Vantoro隐私政策' }) },
   { state: 'bind a first car', address: () => '/#/signup/binding', ready: (p) => p.getByText('暂不绑定车牌') },
   { state: 'about', address: () => '/#/about', ready: (p) => p.getByText('Vantoro', { exact: true }).first() },
   { state: 'barrier gate', address: () => '/#/BLUETOOTH', ready: (p) => p.getByRole('button', { name: '升' }) },

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { format, addDays } from 'date-fns'
 import { logIn, newPhone, newPlate } from './support/session'
+import { balanceOf, topUp } from './support/topUp'
 import { dialog, expectRowsNearView, title, typePlate } from './support/screens'
 
 /**
@@ -60,6 +61,12 @@ test('a coupon bought through the payment page shows among the coupons, in the m
   await expect(page.locator('.buy-success__text')).toHaveText('购买成功')
   await page.getByRole('button', { name: '确定' }).click()
   await expect.poll(closed).toBe(1)
+  // The browser's back lands on the spent payment page, which leads back into the app.
+  await page.goBack()
+  await page.waitForURL(/\/dev\/pay\//)
+  await expect(page.locator('main')).toContainText('这笔支付已处理')
+  await page.getByRole('link', { name: '返回 Vantoro' }).click()
+  await page.waitForURL(/#\/wallet\/coupon\/buy_success$/)
   await page.getByRole('button', { name: '继续购买' }).click()
 
   const coupon = page.locator('.coupon-row', { hasText: plate })
@@ -76,6 +83,29 @@ test('a coupon bought through the payment page shows among the coupons, in the m
   await page.getByRole('button', { name: '查看已使用停车券' }).click()
   await expect(page.getByText('暂无已使用停车券')).toBeVisible()
   await expect(coupon).toHaveCount(0)
+})
+
+test('a coupon the wallet covers is paid from it at once; outside WeChat "确定" opens the wallet tab, whose bills list the purchase', async ({ page, context }) => {
+  const owner = await logIn(context.request)
+  await topUp(context.request, 20)
+  await page.goto('/#/wallet/coupon/coupon_type')
+  await page.locator('.coupon-type__row').first().click()
+  await expect(page.getByRole('radio', { name: '余额支付5.0元' })).toHaveAttribute('aria-checked', 'true')
+  await typePlate(page, newPlate())
+  await page.getByPlaceholder('车主手机号').fill(owner)
+  await submit(page).click()
+
+  await page.waitForURL(/#\/wallet\/coupon\/buy_success$/)
+  await expect(page.locator('.buy-success__text')).toHaveText('购买成功')
+  expect(await balanceOf(context.request)).toBe(15)
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/#\/tab\/wallet$/)
+  await expect(page.locator('.van-tabbar-item[aria-selected="true"]')).toHaveText('我的钱包')
+  await page.getByText('账单明细').click()
+  await expect(title(page)).toHaveText('账单明细')
+  const bill = page.locator('.wallet-rows__row').first()
+  await expect(bill.locator('.wallet-rows__title')).toHaveText('购买停车券')
+  await expect(bill.locator('.wallet-rows__sum.wallet-rows__sum--green')).toHaveText('-5.0元')
 })
 
 test('once the purchase leaves for the payment page, the button stays off: a quick second tap buys nothing more', async ({ page, context }) => {

@@ -34,7 +34,7 @@ test('a double tap on "取消订单" opens the question and leaves it open: its 
   const plate = await bindPlate(context.request)
   await topUp(context.request, 500)
   const { spaces } = await reziSpaces(context.request, 1)
-  await bookFromBalance(context.request, plate, spaces[3])
+  await bookFromBalance(context.request, plate, spaces[1])
   await page.goto('/#/cross_orders')
   await page.locator('.cp-order-card').first().click()
   const cancel = page.getByRole('button', { name: '取消订单', exact: true })

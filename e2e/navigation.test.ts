@@ -165,7 +165,7 @@ test('the off-peak search stays alive under its children', async ({ page }) => {
   await expect(search).toBeHidden()
   await follow(page, '#/CROSS_PARK/result/pay_success')
   await expect(page.locator('[data-code]')).toHaveAttribute('data-code', 'pay_success')
-  await expect(title(page)).toHaveText('')
+  await expect(title(page)).toHaveText('错时停车')
 
   await page.goBack()
   await page.goBack()

@@ -12,9 +12,9 @@ import { bookFromBalance, buyCoupon, reziSpaces } from './support/purchases'
  * a moment while its own answers are on their way.
  */
 
-/** Books tomorrow's first "rezi" night (the fourth offer: today's nights may have begun) from the balance. */
+/** Books tonight's second "rezi" offer (人民广场) from the balance. */
 async function bookNight(request: APIRequestContext, plate: string): Promise<void> {
-  await bookFromBalance(request, plate, (await reziSpaces(request, 1)).spaces[3])
+  await bookFromBalance(request, plate, (await reziSpaces(request, 1)).spaces[1])
 }
 
 /**
@@ -74,7 +74,7 @@ test('after a logout the next account, logged in in the same tab, never sees the
   await page.goto('/#/CROSS_PARK')
   await page.getByRole('button', { name: 'rezi' }).tap()
   await page.getByRole('button', { name: '搜索' }).tap()
-  await expect(page.locator('.cross-park__row')).toHaveCount(10)
+  await expect(page.locator('.cross-park__row')).toHaveCount(5)
   await markAsA(page.locator('.cross-park'))
   await follow(page, '#/cross_orders')
   await expect(page.locator('.cp-order-card')).toHaveText([/成功预订，未入场/])
@@ -141,7 +141,7 @@ test('after a logout the next account, logged in in the same tab, never sees the
   await expect(page.getByPlaceholder('我要去...')).toHaveValue('')
   await expect(page.getByRole('button', { name: 'rezi' })).toBeVisible()
   await expect(page.locator('.cross-park__row')).toHaveCount(0)
-  await expect(page.getByRole('button', { name: '更多数据' })).toHaveCount(0)
+  await expect(page.getByText(/更多数据/)).toHaveCount(0)
 
   await follow(page, '#/tab/config')
   await expect(title(page)).toHaveText('我的设置')

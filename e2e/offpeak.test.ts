@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { bindPlate, logIn } from './support/session'
 import { dialog, expectRowsNearView } from './support/screens'
 import { topUp } from './support/topUp'
@@ -21,16 +21,16 @@ async function searchRezi(page: Page): Promise<void> {
   await expect(page.getByPlaceholder('我要去...')).toHaveValue('rezi')
   await expect(rows(page)).toHaveCount(0)
   await page.getByRole('button', { name: '搜索' }).click()
-  await expect(rows(page)).toHaveCount(10)
-  await expect(page.getByText('更多数据')).toBeVisible()
+  // Tonight's five "rezi" nights, one at each car park, earliest first.
+  await expect(rows(page)).toHaveCount(5)
+  await expect(page.getByText('没有更多数据')).toBeVisible()
 }
 
 /**
- * Opens the fourth row: the demo offers three "rezi" nights a day, sorted by
- * night, so the fourth is tomorrow's first and its night has not begun yet
- * (the fifth, tomorrow's second, likewise).
+ * Opens a row's space. The journeys that book take the second row (人民广场)
+ * unless they count its spaces left: those take one no other journey books.
  */
-async function openTomorrowsFirstSpace(page: Page, row = rows(page).nth(3)): Promise<string> {
+async function openSpace(page: Page, row: Locator): Promise<string> {
   const name = (await row.locator('.cross-park__name').textContent()) ?? ''
   await row.click()
   await expect(page).toHaveURL(/#\/CROSS_PARK\/order\/\d+$/)
@@ -72,7 +72,7 @@ test('a space found for "rezi" is booked from the balance, then cancelled from i
   await topUp(context.request, 100)
 
   await searchRezi(page)
-  await openTomorrowsFirstSpace(page)
+  await openSpace(page, rows(page).nth(1))
   const fee = (await line(page, '收费金额').textContent())!.replace('元', '')
   await expect(page.locator('.night-card__plate b')).toHaveText(plate)
   const [balance, weixin] = await page.locator('.cp-order__choice').all()
@@ -94,22 +94,31 @@ test('a space found for "rezi" is booked from the balance, then cancelled from i
   await cancelNewestBooking(page, fee)
   const refunded = await (await context.request.get('/v1/api/wallet/info')).json()
   expect(refunded.wallet.balance).toBe(100)
+
+  // The balance screen names each movement: the refund, the booking, the top-up.
+  await page.goto('/#/tab/wallet/balance')
+  const movements = page.locator('.wallet-rows__row')
+  await expect(movements.locator('.wallet-rows__title')).toHaveText(['退款', '错时停车', '余额充值'])
+  const sum = (yuan: string) => Number(yuan).toFixed(1)
+  await expect(movements.locator('.wallet-rows__sum')).toHaveText([`+${sum(fee)}元`, `-${sum(fee)}元`, '+100.0元'])
+  await expect(movements.nth(0).locator('.wallet-rows__sum--red')).toHaveCount(1)
+  await expect(movements.nth(1).locator('.wallet-rows__sum--green')).toHaveCount(1)
 })
 
 test('back from a booking, its form shows today\'s figures; reloaded on its address, it sends the user back to the search', async ({ page, context }) => {
   await logIn(context.request)
   await bindPlate(context.request)
   await searchRezi(page)
-  // Tomorrow's second night, which no other journey books: the spaces it has left change with this journey alone.
+  // 徐家汇, which no other journey books: the spaces it has left change with this journey alone.
   const space = () => rows(page).nth(4)
-  await openTomorrowsFirstSpace(page, space())
+  await openSpace(page, space())
   const fee = Number((await line(page, '收费金额').textContent())!.replace('元', ''))
   // A balance of exactly the fee: the booking spends all of it.
   await topUp(context.request, fee)
   await page.goBack()
   await page.getByRole('button', { name: '搜索' }).click()
-  await expect(rows(page)).toHaveCount(10)
-  await openTomorrowsFirstSpace(page, space())
+  await expect(rows(page)).toHaveCount(5)
+  await openSpace(page, space())
   const balance = page.locator('.cp-order__choice').first()
   // The form's balance and its space's figures come from one answer of the search: the one after the top-up.
   await expect(balance).toContainText(`余额支付${fee.toFixed(1)}元`)
@@ -139,7 +148,7 @@ test('a space is booked through the demo payment page, paid there, and cancelled
   await bindPlate(context.request)
 
   await searchRezi(page)
-  await openTomorrowsFirstSpace(page)
+  await openSpace(page, rows(page).nth(1))
   const fee = (await line(page, '收费金额').textContent())!.replace('元', '')
   const [balance, weixin] = await page.locator('.cp-order__choice').all()
   await expect(balance).toBeDisabled()
@@ -155,6 +164,41 @@ test('a space is booked through the demo payment page, paid there, and cancelled
   await expect(page.locator('.cp-result__text')).toHaveText('支付成功')
   await page.getByRole('button', { name: '查看我的订单' }).click()
   await cancelNewestBooking(page, fee)
+})
+
+test('back through the flow after a booking: the detail opened from 我的订单 leads back to it, and the search shows as it was left', async ({ page, context }) => {
+  await logIn(context.request)
+  await bindPlate(context.request)
+  await topUp(context.request, 100)
+  const back = () => page.getByRole('button', { name: '返回', exact: true }).click()
+  const barTitle = page.locator('.van-nav-bar__title')
+
+  await searchRezi(page)
+  await openSpace(page, rows(page).nth(1))
+  await page.getByRole('button', { name: '提交订单并支付' }).click()
+  await expect(page).toHaveURL(/#\/CROSS_PARK\/result\/pay_success$/)
+  await expect(barTitle).toHaveText('错时停车')
+  await page.getByRole('button', { name: '查看我的订单' }).click()
+  await cards(page).first().click()
+  await expect(page).toHaveURL(/#\/CROSS_PARK\/order\/order_detail\/\d+$/)
+  await expect(barTitle).toHaveText('错时停车')
+
+  // From the detail straight back to the bookings, then the way the user came: the result, the form, the search.
+  await back()
+  await expect(page).toHaveURL(/#\/cross_orders$/)
+  await expect(barTitle).toHaveText('我的错时停车订单')
+  await back()
+  await expect(page).toHaveURL(/#\/CROSS_PARK\/result\/pay_success$/)
+  await back()
+  await expect(page).toHaveURL(/#\/CROSS_PARK\/order\/\d+$/)
+  await expect(page.getByRole('button', { name: '提交订单并支付' })).toBeVisible()
+  await back()
+  await expect(page).toHaveURL(/#\/CROSS_PARK$/)
+  await expect(page.getByPlaceholder('我要去...')).toHaveValue('rezi')
+  await expect(rows(page)).toHaveCount(5)
+  await expect(rows(page).first()).toBeInViewport()
+  await expect(page.getByText('没有更多数据')).toBeVisible()
+  await expect(page.getByRole('button', { name: '返回', exact: true })).toHaveCount(0)
 })
 
 /** Bodies that a backend should never send, each as a way to answer a route. */

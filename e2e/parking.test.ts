@@ -61,6 +61,36 @@ test('a bound car with a fee is listed, paid from the wallet, and "我的钱包"
   expect(await stillToPay(page, plate)).toBe(false)
 })
 
+test('the kept payment screen reads the fee and the balance again when shown again, and never offers a paid fee again', async ({ page }) => {
+  await logIn(page.request)
+  const plate = await bindPlate(page.request)
+  await openPayment(page, plate)
+  const fee = await shownFee(page)
+  await expect(page.locator('[data-method="balance"]')).toHaveText('余额不足，请及时充值')
+
+  // A top-up in the wallet tab, and back to the parking tab's kept payment screen.
+  await topUp(page.request, 500)
+  await page.locator('.van-tabbar-item', { hasText: '我的钱包' }).tap()
+  await expect(title(page)).toHaveText('我的钱包')
+  await page.locator('.van-tabbar-item', { hasText: '停车交费' }).tap()
+  await expect(title(page)).toHaveText('停车交费')
+  await expect(page.locator('[data-method="balance"]')).toHaveText(`余额支付 ${fee.toFixed(1)} 元`)
+  await expect(page.locator('[data-method="balance"] [role="radio"]')).toHaveAttribute('aria-checked', 'true')
+
+  await payButton(page).tap()
+  await expect(dialog(page)).toContainText('支付成功')
+  await dialog(page).getByRole('button', { name: '取消' }).tap()
+  await expect(dialog(page)).toBeHidden()
+  // The paid fee stays on screen and is not offered again, nor when the screen shows again.
+  await expect(page.locator('.pay-select__sum')).toHaveText(fee.toFixed(1))
+  await expect(payButton(page)).toBeDisabled()
+  await page.locator('.van-tabbar-item', { hasText: '我的钱包' }).tap()
+  await page.locator('.van-tabbar-item', { hasText: '停车交费' }).tap()
+  await expect(page.locator('.plate-display__plate')).toHaveText(shownPlate(plate))
+  await expect(payButton(page)).toBeDisabled()
+  expect(await balanceOf(page.request)).toBeCloseTo(500 - fee, 2)
+})
+
 test('a new user binds the new-energy car 沪AD12345 after sign-up and pays its demo fee through WeChat', async ({ page }) => {
   const plate = '沪AD12345'
   await page.goto('/')

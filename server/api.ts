@@ -13,8 +13,9 @@ import walletRoutes from './routes/wallet'
 import rechargeRoutes from './routes/recharge'
 import couponRoutes from './routes/coupons'
 import crossParkingRoutes from './routes/crossParking'
+import accountRoutes from './routes/account'
 
-const ROUTES = [registerRoutes, personalRoutes, carsRoutes, parkingRoutes, walletRoutes, rechargeRoutes, couponRoutes, crossParkingRoutes]
+const ROUTES = [registerRoutes, personalRoutes, carsRoutes, parkingRoutes, walletRoutes, rechargeRoutes, couponRoutes, crossParkingRoutes, accountRoutes]
 
 /**
  * Everything under /v1/api, as one scope: its hooks run for each of its

@@ -17,7 +17,7 @@ import {
   DEFAULT_ALLOWED_ORIGINS, DEFAULT_CONNECTIONS, DEFAULT_LIMITS, DEFAULT_RESEND_SECONDS, DEFAULT_SESSION_DAYS, DEFAULT_WECHAT,
   type ConnectionLimits, type Limits, type TrustProxy, type WechatMerchant,
 } from './settings'
-import { pagePolicy, serveClient } from './static'
+import { CONTENT_SECURITY_POLICY, serveClient } from './static'
 import { pageHeaders } from './headers'
 import compress from '@fastify/compress'
 import { answerOnlyAs, servedHostNames } from './hostCheck'
@@ -123,7 +123,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (ctx.wechatPay) await app.register(wechatPayRoutes, { prefix: '/wechat-pay' })
   // Everything else: the client's files, the demo's pages, the health check, with the pages' headers.
   await app.register(async (pages) => {
-    await pageHeaders(pages, pagePolicy(options.distDir))
+    await pageHeaders(pages, CONTENT_SECURITY_POLICY)
     if (ctx.demo) await pages.register(devRoutes, { prefix: '/dev' })
     pages.get('/healthz', { config: { anyHost: true }, exposeHeadRoute: true }, async (_request, reply) => {
       try {

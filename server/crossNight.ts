@@ -36,14 +36,33 @@ export function nightEnd(night: Night): number {
 
 export type StoredStatus = 'UNPAID' | 'PENDING' | 'PARKING' | 'CANCELED' | 'COMPLETE'
 
+/** A booked night, with the moment it was booked. */
+export interface BookedNight extends Night {
+  created_at: number
+}
+
+/** A car booked once its night had begun is taken to arrive this long after the booking. */
+export const LATE_ARRIVAL_MS = 15 * MINUTE_MS
+
 /**
- * The status a booking shows. The reference backend has no gate events, so a
- * paid booking reads PARKING once its night has begun and COMPLETE once it has ended.
+ * When the booking's car is taken to have entered: as its night begins, or,
+ * for a booking made once its night had begun, a while after the booking.
+ * The reference backend has no gate events; a booking never reads as
+ * entered the moment it is made.
  */
-export function shownStatus(stored: StoredStatus, night: Night, now: number): StoredStatus {
+export function entryTime(booking: BookedNight): number {
+  const start = nightStart(booking)
+  return booking.created_at < start ? start : booking.created_at + LATE_ARRIVAL_MS
+}
+
+/**
+ * The status a booking shows: a paid booking reads PENDING until its car is
+ * taken to have entered, PARKING from then, COMPLETE once its night has ended.
+ */
+export function shownStatus(stored: StoredStatus, booking: BookedNight, now: number): StoredStatus {
   if (stored !== 'PENDING') return stored
-  if (now >= nightEnd(night)) return 'COMPLETE'
-  if (now >= nightStart(night)) return 'PARKING'
+  if (now >= nightEnd(booking)) return 'COMPLETE'
+  if (now >= entryTime(booking)) return 'PARKING'
   return 'PENDING'
 }
 
@@ -59,9 +78,9 @@ export type RefundTo = 'wallet' | 'wechat'
 
 const REFUNDED_TO: Record<RefundTo, string> = { wallet: '退回您的钱包', wechat: '原路退回您的微信支付' }
 
-/** Whether a booking may still be cancelled (until its night begins), and the words for the user. */
-export function cancelRule(stored: StoredStatus, night: Night, feeFen: number, now: number, refundTo: RefundTo = 'wallet'): { can_be_canceled: boolean; description: string } {
-  const status = shownStatus(stored, night, now)
+/** Whether a booking may still be cancelled (until its car is taken to have entered), and the words for the user. */
+export function cancelRule(stored: StoredStatus, booking: BookedNight, feeFen: number, now: number, refundTo: RefundTo = 'wallet'): { can_be_canceled: boolean; description: string } {
+  const status = shownStatus(stored, booking, now)
   if (status === 'PENDING') return { can_be_canceled: true, description: `确定取消该订单吗？费用 ${yuanText(feeFen)} 元将${REFUNDED_TO[refundTo]}。` }
   return { can_be_canceled: false, description: REFUSALS[status] }
 }

@@ -44,6 +44,8 @@ const CALLS: Call[] = [
   { method: 'GET', path: '/v1/api/cross_parking/my_books', where: 'query', params: { page: '1' } },
   { method: 'GET', path: '/v1/api/cross_parking/cancel_info', where: 'query', params: { book_id: '1' } },
   { method: 'GET', path: '/v1/api/cross_parking/cancel', where: 'query', params: { book_id: '1' } },
+  // The caller has money in the wallet: never deleted, whatever is sent.
+  { method: 'POST', path: '/v1/api/account/delete', where: 'form', params: { confirm: 'yes' } },
   { method: 'POST', path: '/dev/wechat/settle', where: 'form', params: { prepayid: 'PREPAY', result: 'cancelled' } },
   { method: 'GET', path: '/dev/sms', where: 'query', params: { phone: '13800000009' } },
 ]

@@ -39,14 +39,6 @@ describe('serving the built client', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff')
   })
 
-  it("lets the page's own inline script run, by its hash, and no other", async () => {
-    // The policy's known example: the hash of alert('Hello, world.');
-    const a = await serve('dist', INDEX.replace('<head>', "<head><script>alert('Hello, world.');</script>"))
-    const policy = (await a.inject({ url: '/' })).headers['content-security-policy']
-    expect(policy).toMatch(/(^|;\s*)script-src 'self' 'sha256-qznLcsROx4GACP2dm0UCKCzCG\+HiZ1guq6ZZDob\/Tng='(;|$)/)
-    expect((await a.inject({ url: '/assets/index-a1b2c3.js' })).headers['content-security-policy']).toBe(policy)
-  })
-
   it('keeps hashed assets for a year', async () => {
     const a = await serve()
     const r = await a.inject({ url: '/assets/index-a1b2c3.js' })

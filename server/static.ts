@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
-import { join, relative, resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { relative, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 
@@ -23,27 +22,6 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ')
-
-/**
- * The policy's sources for the inline scripts of the built page: the hash of
- * each `<script>` without attributes (the build writes one, which asks for the
- * sign-up's code on a first start without a login: build/signupWithPage.ts).
- */
-export function inlineScriptSources(html: string): string[] {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)
-}
-
-/** The policy with the page's own inline scripts allowed, one by one. */
-export function clientPolicy(html: string): string {
-  const sources = inlineScriptSources(html)
-  return sources.length ? CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' ${sources.join(' ')}`) : CONTENT_SECURITY_POLICY
-}
-
-/** The policy of the built client in `distDir`, read once: the page served is the build there at start-up. */
-export function pagePolicy(distDir: string | undefined): string {
-  const page = distDir && join(distDir, 'index.html')
-  return page && existsSync(page) ? clientPolicy(readFileSync(page, 'utf8')) : CONTENT_SECURITY_POLICY
-}
 
 /** Serves the built client on the API's origin, so the login cookies are first-party. */
 export async function serveClient(app: FastifyInstance, distDir: string): Promise<void> {

@@ -1,10 +1,16 @@
 import type { AppContext } from './context'
 
+/**
+ * What a movement of money is, each kind its own: "PAY" a parking fee,
+ * "RECHARGE" a top-up, "REFUND" money given back, "COUPON" a parking coupon
+ * bought, "BOOKING" an off-peak night booked.
+ */
+export type BillType = 'PAY' | 'RECHARGE' | 'REFUND' | 'COUPON' | 'BOOKING'
+
 export interface WalletEntry {
-  /** "PAY" for a fee paid from the wallet, "RECHARGE" for a top-up, "REFUND" for money given back. */
-  billType: 'PAY' | 'RECHARGE' | 'REFUND'
+  billType: BillType
   amountFen: number
-  /** The car park, for payments. */
+  /** The car park, for payments (kept in the bill; the bill list names it for a fee). */
   parkName?: string
   /** Why the money came back, for a refund that the user did not ask for. */
   note?: string

@@ -19,12 +19,17 @@ export async function payFromWallet(request: APIRequestContext, plate: string): 
   return detail
 }
 
-/** Buys the first coupon type for the plate and phone, paid on the demo payment page's settle call. */
+/**
+ * Buys the first coupon type for the plate and phone: paid from the wallet
+ * where it covers the amount, otherwise on the demo payment page's settle call.
+ */
 export async function buyCoupon(request: APIRequestContext, plate: string, phone: string): Promise<void> {
   const types = await (await request.get('/v1/api/coupon/coupon_types?page=1')).json()
   const { park_id, coupon_type_id } = types.data.coupon_types[0]
   const query = new URLSearchParams({ licence_plate: plate, phone, park_id, coupon_type_id, expire_time: String(Date.now() + 86_400_000), method: 'weixin' })
   const bought = await (await request.get(`/v1/api/coupon/buy?${query}`)).json()
+  expect(bought).toMatchObject({ success: true })
+  if (bought.data.is_balance_pay === 1) return
   const prepayid = String(bought.data.redirect_url).split('/').at(-1) ?? ''
   expect(await (await request.post('/dev/wechat/settle', { form: { prepayid } })).json()).toMatchObject({ success: true })
 }

@@ -44,8 +44,9 @@ export async function typePlate(page: Page, plate: string): Promise<void> {
 export const agreementBox = (page: Page) => page.locator('.signup__agreement [role="checkbox"]')
 
 /**
- * Ticks the sign-up's agreement box, which starts unticked; a box the user
- * ticked earlier in the same run stays ticked, and is left so.
+ * Ticks the sign-up's agreement box, which starts unticked and is unticked
+ * again by a logout or a deletion; a box the user ticked on the screen
+ * earlier (before reading the agreement, say) is left so.
  */
 export async function tickAgreement(page: Page): Promise<void> {
   const box = agreementBox(page)

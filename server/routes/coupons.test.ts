@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, form, FORM, loginAs, type TestApp } from '../test-support/testApp'
 import { payPagePath, payThroughPage } from '../test-support/payPage'
 import { LAPSED_PURCHASE_NOTE } from './coupons'
+import { seedDemo } from '../seed'
 
 let app: TestApp
 afterEach(() => app?.close())
@@ -84,22 +85,48 @@ describe('coupon purchase', () => {
       coupon_records: [{ amount: 10, detail: '10元停车券，全天可用', expire_time: expire, park_name: '静安寺', licence_plate: PLATE, phone: PHONE }],
       total_pages: 1,
     })
-    expect(app.ctx.db.prepare('SELECT bill_type, park_name, amount_fen FROM bills').all()).toEqual([{ bill_type: 'PAY', park_name: '静安寺', amount_fen: 1000 }])
+    expect(app.ctx.db.prepare('SELECT bill_type, park_name, amount_fen FROM bills').all()).toEqual([{ bill_type: 'COUPON', park_name: '静安寺', amount_fen: 1000 }])
     // WeChat paid it: the wallet is untouched.
     expect(app.ctx.db.prepare('SELECT balance_fen FROM users WHERE phone = ?').get('13800000001')).toEqual({ balance_fen: 800 })
   })
 
   it('a cancelled payment voids the coupon and leads back to the purchase form with its parameters', async () => {
     app = await createTestApp()
-    const { cookie } = loginAs(app, '13800000001', 1250)
+    const { cookie } = loginAs(app, '13800000001', 500)
     app.ctx.db.prepare("INSERT INTO coupon_types (id, park_id, amount_fen, detail) VALUES (50, 3, 750, '夜间券/周末 50%')").run()
     const answer = await call(buyUrl({ park_id: '3', coupon_type_id: '50' }), cookie)
     const cancelled = await payThroughPage(app, cookie, answer, 'cancelled')
     expect(cancelled.statusCode).toBe(303)
-    expect(cancelled.headers.location).toBe(`/#/wallet/coupon/buy/3/50/7.5/${encodeURIComponent('夜间券/周末 50%')}/12.5`)
+    expect(cancelled.headers.location).toBe(`/#/wallet/coupon/buy/3/50/7.5/${encodeURIComponent('夜间券/周末 50%')}/5`)
     expect(app.ctx.db.prepare('SELECT status FROM coupons').all()).toEqual([{ status: 'VOID' }])
     expect((await call('/v1/api/coupon/my_coupons?used=false&page=1', cookie)).data.coupon_records).toEqual([])
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM bills').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['more than', 1500, 500],
+    ['exactly', 1000, 0],
+  ])('pays from the wallet when it holds %s the amount: the coupon is bought at once, with its movement and bill', async (_how, balanceFen, left) => {
+    app = await createTestApp()
+    const { cookie, userId } = loginAs(app, '13800000001', balanceFen)
+    const answer = await call(buyUrl({ park_id: '2', coupon_type_id: '5' }), cookie)
+    expect(answer).toEqual({ success: true, data: { is_redirect: 0, is_balance_pay: 1 } })
+    expect((await call('/v1/api/coupon/my_coupons?used=false&page=1', cookie)).data.coupon_records).toEqual([expect.objectContaining({ amount: 10, park_name: '静安寺', licence_plate: PLATE })])
+    expect(app.ctx.db.prepare<[number], { balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?').get(userId)!.balance_fen).toBe(left)
+    expect((await call('/v1/api/wallet/balance_details?page=1', cookie)).data.balance_detail_records).toEqual([{ bill_type: 'COUPON', amount: 10, timestamp: app.clock.now() }])
+    expect((await call('/v1/api/wallet/bills?page=1', cookie)).data.bill_records).toEqual([{ bill_type: 'COUPON', amount: 10, timestamp: app.clock.now() }])
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM wechat_prepays').get()).toEqual({ n: 0 })
+  })
+
+  it('charges purchases sent at once one after the other: the wallet pays while it covers the amount, WeChat the rest', async () => {
+    app = await createTestApp()
+    const { cookie, userId } = loginAs(app, '13800000001', 1200)
+    // Three 5 元 coupons with 12 元 in the wallet.
+    const answers = await Promise.all([1, 2, 3].map(() => call(buyUrl(), cookie)))
+    expect(answers.map((a) => a.data.is_balance_pay).sort()).toEqual([0, 1, 1])
+    expect(app.ctx.db.prepare<[number], { balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?').get(userId)!.balance_fen).toBe(200)
+    expect(app.ctx.db.prepare("SELECT status, COUNT(*) AS n FROM coupons GROUP BY status ORDER BY status").all()).toEqual([{ status: 'UNPAID', n: 1 }, { status: 'UNUSED', n: 2 }])
+    expect(app.ctx.db.prepare("SELECT COUNT(*) AS n FROM balance_movements WHERE bill_type = 'COUPON'").get()).toEqual({ n: 2 })
   })
 
   it('credits the wallet once when WeChat reports a purchase paid after it was cancelled', async () => {
@@ -154,12 +181,16 @@ describe('coupon purchase', () => {
     expect(countCoupons()).toBe(0)
   })
 
-  it('refuses a WeChat page payment outside demo mode, where no payment page is served', async () => {
+  it('refuses a WeChat page payment outside demo mode, where no payment page is served, and still pays from the wallet', async () => {
     app = await createTestApp({ demo: false })
-    const { cookie } = loginAs(app, '13800000001')
-    expect((await call(buyUrl(), cookie)).success).toBe(false)
+    seedDemo(app.ctx)
+    const { cookie, userId } = loginAs(app, '13800000001', 499)
+    expect(await call(buyUrl(), cookie)).toEqual({ success: false, reason: '暂不支持微信网页支付' })
     expect((await app.inject({ url: '/dev/pay/wxanything', headers: { cookie } })).statusCode).toBe(404)
     expect(countCoupons()).toBe(0)
+    app.ctx.db.prepare('UPDATE users SET balance_fen = 500 WHERE id = ?').run(userId)
+    expect(await call(buyUrl(), cookie)).toEqual({ success: true, data: { is_redirect: 0, is_balance_pay: 1 } })
+    expect(countCoupons()).toBe(1)
   })
 })
 

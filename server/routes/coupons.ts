@@ -6,7 +6,7 @@ import type { AppContext } from '../context'
 import { fail, ok, pageOffset, PAGE_SIZE, totalPages } from '../reply'
 import { Page, Phone, Plate, WholeNumber } from '../params'
 import { toYuan } from '../money'
-import { balanceFen, credit, recordOutsidePayment } from '../wallet'
+import { balanceFen, credit, debit, recordOutsidePayment } from '../wallet'
 import { storePrepay, whenCancelled, whenPaid, type Prepay } from '../wechat'
 import { pagePayment, payChannel, WECHAT_PAY_FAILED } from '../wechatPayLive'
 import { chinaMidnight } from '../chinaTime'
@@ -42,7 +42,7 @@ function couponPaid(ctx: AppContext, prepay: Prepay): void {
   const couponId = Number(prepay.ref)
   const parkName = couponOf(ctx, couponId)?.park_name
   const changed = ctx.sql("UPDATE coupons SET status = 'UNUSED', paid_at = ? WHERE id = ? AND status = 'UNPAID'").run(ctx.clock.now(), couponId).changes
-  if (changed === 1) recordOutsidePayment(ctx, prepay.user_id, { billType: 'PAY', amountFen: prepay.amount_fen, parkName })
+  if (changed === 1) recordOutsidePayment(ctx, prepay.user_id, { billType: 'COUPON', amountFen: prepay.amount_fen, parkName })
   else credit(ctx, prepay.user_id, { billType: 'REFUND', amountFen: prepay.amount_fen, parkName, note: LAPSED_PURCHASE_NOTE })
 }
 
@@ -101,17 +101,22 @@ const routes: FastifyPluginAsync = async (plain) => {
     const type = ctx.sql<[number, number], CouponType>(`${TYPE_SELECT} WHERE t.id = ? AND t.park_id = ?`).get(typeId, parkId)
     if (!type) return fail('停车券类型不存在')
     const channel = payChannel(ctx)
-    if (!channel) return fail('暂不支持微信网页支付')
-
     const userId = request.userId
-    const prepay = ctx.db.transaction(() => {
+    const amountFen = type.amount_fen
+    // One transaction: the wallet's charge and the coupon it buys are one, and two purchases at once are charged one after the other.
+    const bought = ctx.db.transaction((): 'paid' | Prepay | undefined => {
+      // The purchase form offers the wallet whenever it covers the amount: the wallet then pays at once.
+      const fromWallet = amountFen > 0 && debit(ctx, userId, { billType: 'COUPON', amountFen, parkName: type.park_name })
+      if (!fromWallet && !channel) return undefined
       const couponId = Number(
-        ctx.sql('INSERT INTO coupons (user_id, coupon_type_id, licence_plate, phone, expire_time, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(userId, typeId, licencePlate, ownerPhone, expireTime, 'UNPAID', now).lastInsertRowid,
+        ctx.sql('INSERT INTO coupons (user_id, coupon_type_id, licence_plate, phone, expire_time, status, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(userId, typeId, licencePlate, ownerPhone, expireTime, fromWallet ? 'UNUSED' : 'UNPAID', now, fromWallet ? now : null).lastInsertRowid,
       )
-      return storePrepay(ctx, userId, 'COUPON', String(couponId), type.amount_fen, channel)
+      return fromWallet ? 'paid' : storePrepay(ctx, userId, 'COUPON', String(couponId), amountFen, channel!)
     })()
-    const page = await pagePayment(ctx, request, prepay, `停车券-${type.park_name}`)
+    if (bought === undefined) return fail('暂不支持微信网页支付')
+    if (bought === 'paid') return ok({ data: { is_redirect: 0, is_balance_pay: 1 } })
+    const page = await pagePayment(ctx, request, bought, `停车券-${type.park_name}`)
     if (!page) return fail(WECHAT_PAY_FAILED)
     return ok({ data: { is_redirect: 1, redirect_url: page, is_balance_pay: 0 } })
   })

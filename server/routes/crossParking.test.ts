@@ -59,12 +59,17 @@ describe('off-peak calls need a login', () => {
 })
 
 describe('off-peak search', () => {
-  it('pages the offers from tonight on, earliest first, with the caller\'s balance', async () => {
+  it('offers tonight\'s nights only, earliest first, ten a page, with the caller\'s balance', async () => {
     const { cookie } = await driver(2050)
+    const add = app.ctx.db.prepare("INSERT INTO cross_offers (park_id, destination, date, time_start, time_end, fee_fen, slots) VALUES (3, 'rezi', ?, ?, '07:00', 900, 4)")
+    for (let i = 0; i < 6; i++) add.run(TONIGHT, `22:0${i}`)
+    // Later nights, and last night, are not offered.
+    add.run('2026-12-24', '17:00')
+    add.run('2026-12-22', '17:00')
     const first = await call('/v1/api/cross_parking/lookup?destination=rezi&page=1', cookie)
-    // Three "rezi" offers a night for seven nights.
-    expect(first.data.total_pages).toBe(3)
-    expect(first.data.parks).toHaveLength(10)
+    const second = await call('/v1/api/cross_parking/lookup?destination=rezi&page=2', cookie)
+    // The demo's five "rezi" offers and the six above.
+    expect([first.data.total_pages, first.data.parks.length, second.data.parks.length]).toEqual([2, 10, 1])
     expect(first.data.parks[0]).toEqual({
       cp_subid: expect.any(Number),
       park_name: '日月光',
@@ -75,14 +80,15 @@ describe('off-peak search', () => {
       time_end: '07:30',
       balance: 20.5,
     })
-    const third = await call('/v1/api/cross_parking/lookup?destination=rezi&page=3', cookie)
-    expect(third.data.parks.map((p: { date: string }) => p.date)).toEqual(['2026-12-29'])
+    const all = [...first.data.parks, ...second.data.parks]
+    expect(new Set(all.map((p: { date: string }) => p.date))).toEqual(new Set([TONIGHT]))
+    expect(all.map((p: { time_start: string }) => p.time_start)).toEqual([...all.map((p: { time_start: string }) => p.time_start)].sort())
   })
 
   it.each([
-    ['a car park name', '静安', 7],
-    ['a destination and a car park of that name', '人民广场', 14],
-    ['a destination in Latin letters, any case', 'REZI', 21],
+    ['a car park name', '静安', 1],
+    ['a destination and a car park of that name', '人民广场', 2],
+    ['a destination in Latin letters, any case', 'REZI', 5],
     ['nothing known', '北京', 0],
     // Wildcards are taken literally: only the fixture "100%满意" holds a "%".
     ['a percent sign', '%', 1],
@@ -94,21 +100,18 @@ describe('off-peak search', () => {
     app.ctx.db
       .prepare("INSERT INTO cross_offers (park_id, destination, date, time_start, time_end, fee_fen, slots) VALUES (3, '100%满意', ?, '19:00', '07:00', 900, 4)")
       .run(TONIGHT)
-    let found = 0
-    for (let page = 1; page <= 3; page++) {
-      found += (await call(`/v1/api/cross_parking/lookup?destination=${encodeURIComponent(destination)}&page=${page}`, cookie)).data.parks.length
-    }
+    const found = (await call(`/v1/api/cross_parking/lookup?destination=${encodeURIComponent(destination)}&page=1`, cookie)).data.parks.length
     expect(found).toBe(count)
   })
 
-  it('drops past nights and keeps seven nights on offer as days go by', async () => {
+  it('offers the next night\'s spaces once the day has turned, China time', async () => {
     const { cookie } = await driver()
-    app.clock.advance(24 * HOUR)
-    const dates = new Set<string>()
-    for (let page = 1; page <= 3; page++) {
-      for (const p of (await call(`/v1/api/cross_parking/lookup?destination=rezi&page=${page}`, cookie)).data.parks) dates.add(p.date)
-    }
-    expect([...dates]).toEqual(['2026-12-24', '2026-12-25', '2026-12-26', '2026-12-27', '2026-12-28', '2026-12-29', '2026-12-30'])
+    // 18:00 to 23:59 China time, still tonight; then midnight.
+    const dates = async () => new Set((await call('/v1/api/cross_parking/lookup?destination=rezi&page=1', cookie)).data.parks.map((p: { date: string }) => p.date))
+    app.clock.advance(6 * HOUR - 60_000)
+    expect(await dates()).toEqual(new Set([TONIGHT]))
+    app.clock.advance(60_000)
+    expect(await dates()).toEqual(new Set(['2026-12-24']))
   })
 
   it.each(['page=1', 'destination=&page=1', 'destination=%20%20&page=1', 'destination=rezi&destination=rezi&page=1', 'destination=rezi&page=0', 'destination=rezi&page=a'])(
@@ -129,17 +132,18 @@ describe('booking from the wallet', () => {
     expect(await myBooks(cookie)).toEqual([
       { book_id: expect.any(Number), park_name: '人民广场', date: TONIGHT, time_start: '19:00', time_end: '07:00', fee: 15, licence_plate: PLATE, status: 'PENDING' },
     ])
-    expect(app.ctx.db.prepare('SELECT bill_type, amount_fen FROM balance_movements').all()).toEqual([{ bill_type: 'PAY', amount_fen: 1500 }])
+    expect(app.ctx.db.prepare('SELECT bill_type, amount_fen FROM balance_movements').all()).toEqual([{ bill_type: 'BOOKING', amount_fen: 1500 }])
   })
 
   it.each([
-    ['the same plate and night at another car park', 2, TONIGHT, '该车牌当晚已有预订'],
-    ['a balance short of the fee', 1, '2026-12-24', '余额不足，请选择微信支付'],
-  ])('refuses %s, changing nothing', async (_name, parkId, date, reason) => {
+    ['the same plate and night at another car park', PLATE, '该车牌当晚已有预订'],
+    ['a balance short of the fee', '沪B54321', '余额不足，请选择微信支付'],
+  ])('refuses %s, changing nothing', async (_name, plate, reason) => {
     const { cookie, userId } = await driver(2000)
+    giveCar(app, userId, '沪B54321')
     await book(cookie, offer(1).cp_subid)
-    const target = offer(parkId, date)
-    const answer = await book(cookie, target.cp_subid)
+    const target = offer(2)
+    const answer = await book(cookie, target.cp_subid, 'yue', plate)
     expect(answer).toEqual({ success: false, reason, data: { reason } })
     expect([balance(userId), slots(target.cp_subid), bookingCount()]).toEqual([500, target.slots, 1])
   })
@@ -172,6 +176,7 @@ describe('booking from the wallet', () => {
     ['an unknown method', 'cp_subid=OFFER&licence_plate=%E6%B2%AAA12345&method=cash'],
     ['two methods', 'cp_subid=OFFER&licence_plate=%E6%B2%AAA12345&method=yue&method=yue'],
     ['a past night', 'cp_subid=PAST&licence_plate=%E6%B2%AAA12345&method=yue'],
+    ['a night after tonight', 'cp_subid=LATER&licence_plate=%E6%B2%AAA12345&method=yue'],
   ])('refuses %s with its reason in data', async (_name, query) => {
     const { cookie, userId } = await driver()
     const other = loginAs(app, '13800000002')
@@ -179,7 +184,10 @@ describe('booking from the wallet', () => {
     const past = app.ctx.db
       .prepare("INSERT INTO cross_offers (park_id, destination, date, time_start, time_end, fee_fen, slots) VALUES (1, 'rezi', '2026-12-22', '19:00', '07:00', 1500, 5)")
       .run().lastInsertRowid
-    const answer = await call(`/v1/api/cross_parking/book?${query.replaceAll('OFFER', String(offer(1).cp_subid)).replace('PAST', String(past))}`, cookie)
+    const later = app.ctx.db
+      .prepare("INSERT INTO cross_offers (park_id, destination, date, time_start, time_end, fee_fen, slots) VALUES (1, 'rezi', '2026-12-24', '19:00', '07:00', 1500, 5)")
+      .run().lastInsertRowid
+    const answer = await call(`/v1/api/cross_parking/book?${query.replaceAll('OFFER', String(offer(1).cp_subid)).replace('PAST', String(past)).replace('LATER', String(later))}`, cookie)
     expect(answer).toEqual({ success: false, reason: expect.stringMatching(/\p{Script=Han}/u), data: { reason: answer.reason } })
     expect([balance(userId), bookingCount()]).toEqual([5000, 0])
   })
@@ -199,7 +207,7 @@ describe('booking through WeChat', () => {
     expect((await myBooks(cookie)).map((b: { status: string }) => b.status)).toEqual(['PENDING'])
     expect(slots(cp_subid)).toBe(11)
     // Paid outside the wallet: a bill, no balance movement.
-    expect(app.ctx.db.prepare('SELECT bill_type, park_name, amount_fen FROM bills').all()).toEqual([{ bill_type: 'PAY', park_name: '人民广场', amount_fen: 1500 }])
+    expect(app.ctx.db.prepare('SELECT bill_type, park_name, amount_fen FROM bills').all()).toEqual([{ bill_type: 'BOOKING', park_name: '人民广场', amount_fen: 1500 }])
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM balance_movements').get()).toEqual({ n: 0 })
     expect(balance(userId)).toBe(0)
   })
@@ -253,6 +261,7 @@ describe('booking through WeChat', () => {
     // Paid on the page opened before: the booking stays cancelled, the money goes into the wallet.
     const paid = await app.inject({ method: 'POST', url: payPagePath(answer), headers: { cookie, ...FORM }, payload: form({ token, result: 'paid' }) })
     expect([paid.statusCode, paid.body]).toEqual([200, expect.stringContaining('款项已退回您的钱包')])
+    expect(paid.body).toContain('<a class="back" href="/#/tab/wallet">返回 Vantoro</a>')
     // WeChat repeats its notice: nothing more.
     const again = await app.inject({ method: 'POST', url: '/dev/wechat/settle', headers: { cookie, ...FORM }, payload: form({ prepayid }) })
     expect(again.json()).toEqual({ success: false, reason: '该支付已处理' })
@@ -316,12 +325,26 @@ describe('cancelling a booking', () => {
     expect(balance(userId)).toBe(500)
   })
 
+  it('reads a booking made once its night has begun as booked, not parking: it may be cancelled a quarter-hour long', async () => {
+    const { cookie } = await driver(2000)
+    // 20:00 China time: 人民广场's night began at 19:00.
+    app.clock.advance(2 * HOUR)
+    await book(cookie, offer(1).cp_subid)
+    const [{ book_id, status }] = await myBooks(cookie)
+    expect(status).toBe('PENDING')
+    expect((await call(`/v1/api/cross_parking/cancel_info?book_id=${book_id}`, cookie)).data.can_be_canceled).toBe(true)
+    app.clock.advance(15 * 60_000)
+    expect((await myBooks(cookie))[0].status).toBe('PARKING')
+    expect((await call(`/v1/api/cross_parking/cancel_info?book_id=${book_id}`, cookie)).data).toEqual({ can_be_canceled: false, description: '该订单已开始，无法取消' })
+  })
+
   it('lists the newest booking first', async () => {
-    const { cookie } = await driver()
+    const { cookie, userId } = await driver()
+    giveCar(app, userId, '沪B54321')
     await book(cookie, offer(1).cp_subid)
     app.clock.advance(1000)
-    await book(cookie, offer(1, '2026-12-24').cp_subid)
-    expect((await myBooks(cookie)).map((b: { date: string }) => b.date)).toEqual(['2026-12-24', TONIGHT])
+    await book(cookie, offer(2).cp_subid, 'yue', '沪B54321')
+    expect((await myBooks(cookie)).map((b: { park_name: string }) => b.park_name)).toEqual(['静安寺', '人民广场'])
   })
 
   it.each(['cancel_info', 'cancel'])('%s refuses another user\'s booking and leaves it alone', async (path) => {

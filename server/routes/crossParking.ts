@@ -11,7 +11,7 @@ import { settlePrepay, storePrepay, whenCancelled, whenPaid, type Prepay } from 
 import { pagePayment, payChannel, WECHAT_PAY_FAILED } from '../wechatPayLive'
 import { askRefund, noteRefund, paidThroughWechat } from '../wechatPayRefunds'
 import { chinaDate } from '../chinaTime'
-import { cancelRule, shownStatus, type Night, type RefundTo, type StoredStatus } from '../crossNight'
+import { cancelRule, shownStatus, type BookedNight, type Night, type RefundTo, type StoredStatus } from '../crossNight'
 import { ensureDemoOffers } from '../seed/crossParking'
 
 /** How long an unpaid WeChat booking holds its slot before it is given back. */
@@ -24,7 +24,7 @@ interface Offer extends Night {
   fee_fen: number
 }
 
-interface Booking extends Night {
+interface Booking extends BookedNight {
   book_id: number
   user_id: number
   cp_subid: number
@@ -35,7 +35,7 @@ interface Booking extends Night {
   status: StoredStatus
 }
 
-const BOOKING_SELECT = `SELECT b.book_id, b.user_id, b.cp_subid, b.licence_plate, b.fee_fen, b.method, b.status,
+const BOOKING_SELECT = `SELECT b.book_id, b.user_id, b.cp_subid, b.licence_plate, b.fee_fen, b.method, b.status, b.created_at,
   o.date, o.time_start, o.time_end, p.name AS park_name
   FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid JOIN car_parks p ON p.id = o.park_id`
 
@@ -76,7 +76,7 @@ export const RELEASED_BOOKING_NOTE = '预订已失效后微信支付才完成，
 function bookingPaid(ctx: AppContext, prepay: Prepay): void {
   const booking = findBooking(ctx, Number(prepay.ref))
   const changed = ctx.sql("UPDATE cross_bookings SET status = 'PENDING' WHERE book_id = ? AND status = 'UNPAID'").run(Number(prepay.ref)).changes
-  if (changed === 1) recordOutsidePayment(ctx, prepay.user_id, { billType: 'PAY', amountFen: prepay.amount_fen, parkName: booking?.park_name })
+  if (changed === 1) recordOutsidePayment(ctx, prepay.user_id, { billType: 'BOOKING', amountFen: prepay.amount_fen, parkName: booking?.park_name })
   else credit(ctx, prepay.user_id, { billType: 'REFUND', amountFen: prepay.amount_fen, parkName: booking?.park_name, note: RELEASED_BOOKING_NOTE })
 }
 
@@ -108,13 +108,14 @@ const routes: FastifyPluginAsync = async (plain) => {
     if (ctx.demo) ensureDemoOffers(ctx)
     releaseStaleHolds(ctx)
     const like = containsPattern(destination)
-    const today = chinaDate(ctx.clock.now())
+    // Tonight's nights only (China time): the rows read "今日".
+    const tonight = chinaDate(ctx.clock.now())
     const where = `FROM cross_offers o JOIN car_parks p ON p.id = o.park_id
-      WHERE o.date >= ? AND (o.destination LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\')`
-    const { n } = ctx.sql<[string, string, string], { n: number }>(`SELECT COUNT(*) AS n ${where}`).get(today, like, like)!
+      WHERE o.date = ? AND (o.destination LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\')`
+    const { n } = ctx.sql<[string, string, string], { n: number }>(`SELECT COUNT(*) AS n ${where}`).get(tonight, like, like)!
     const rows = ctx.sql<[string, string, string, number, number], Offer>(`SELECT o.cp_subid, p.name AS park_name, o.slots, o.fee_fen, o.date, o.time_start, o.time_end
-        ${where} ORDER BY o.date, o.time_start, o.cp_subid LIMIT ? OFFSET ?`)
-      .all(today, like, like, PAGE_SIZE, pageOffset(p))
+        ${where} ORDER BY o.time_start, o.cp_subid LIMIT ? OFFSET ?`)
+      .all(tonight, like, like, PAGE_SIZE, pageOffset(p))
     const balance = toYuan(balanceFen(ctx, request.userId))
     const parks = rows.map((o) => ({
       cp_subid: o.cp_subid,
@@ -156,7 +157,10 @@ const routes: FastifyPluginAsync = async (plain) => {
       booked = ctx.db.transaction(() => {
         const offer = findOffer(ctx, cpSubid)
         if (!offer) throw new Refusal('该车位不存在')
-        if (offer.date < chinaDate(ctx.clock.now())) throw new Refusal('该时段已过期')
+        // Only tonight's nights are on offer.
+        const tonight = chinaDate(ctx.clock.now())
+        if (offer.date < tonight) throw new Refusal('该时段已过期')
+        if (offer.date > tonight) throw new Refusal('该时段暂不可预订')
         const sameNight = ctx.sql<[string, string], { book_id: number; status: StoredStatus; user_id: number }>(
           `SELECT b.book_id, b.status, b.user_id FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid
            WHERE b.licence_plate = ? AND o.date = ? AND b.status IN ('PENDING', 'UNPAID')`,
@@ -174,7 +178,7 @@ const routes: FastifyPluginAsync = async (plain) => {
           'INSERT INTO cross_bookings (user_id, cp_subid, licence_plate, fee_fen, method, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
         if (method === 'yue') {
-          if (!debit(ctx, userId, { billType: 'PAY', amountFen: offer.fee_fen, parkName: offer.park_name })) throw new Refusal('余额不足，请选择微信支付')
+          if (!debit(ctx, userId, { billType: 'BOOKING', amountFen: offer.fee_fen, parkName: offer.park_name })) throw new Refusal('余额不足，请选择微信支付')
           insert.run(userId, cpSubid, licencePlate, offer.fee_fen, 'yue', 'PENDING', ctx.clock.now())
           return ok({ data: { is_redirect: 0, is_balance_pay: 1 } })
         }

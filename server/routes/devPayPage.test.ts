@@ -71,15 +71,22 @@ describe('demo payment page', () => {
     expect(couponStatus()).toBe('UNPAID')
   })
 
-  it('settles once: afterwards the page and a second post say it is done', async () => {
+  it.each([
+    ['paid', '/#/wallet/coupon/buy_success', 'UNUSED'],
+    ['cancelled', `/#/wallet/coupon/buy/1/60/20.5/${encodeURIComponent(HOSTILE)}/0`, 'VOID'],
+  ])('settles once: afterwards the page and a second post say it is done, and lead back into the app (%s)', async (result, back, status) => {
     const { owner, path, token } = await unpaidCoupon()
-    expect((await post(path, owner.cookie, { token, result: 'paid' })).statusCode).toBe(303)
-    const again = await post(path, owner.cookie, { token, result: 'cancelled' })
-    expect(again.statusCode).toBe(409)
-    expect(again.body).toContain('这笔支付已处理')
-    expect((await app.inject({ url: path, headers: { cookie: owner.cookie } })).statusCode).toBe(409)
-    expect(couponStatus()).toBe('UNUSED')
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM bills').get()).toEqual({ n: 1 })
+    expect((await post(path, owner.cookie, { token, result })).statusCode).toBe(303)
+    const again = await post(path, owner.cookie, { token, result })
+    // The browser's back from the app lands on the page: it says it is done and where the app is.
+    const shownAgain = await app.inject({ url: path, headers: { cookie: owner.cookie } })
+    for (const page of [again, shownAgain]) {
+      expect(page.statusCode).toBe(409)
+      expect(page.body).toContain('这笔支付已处理')
+      expect(page.body).toContain(`<a class="back" href="${back.replaceAll('&', '&amp;').replaceAll("'", '&#39;')}">返回 Vantoro</a>`)
+    }
+    expect(couponStatus()).toBe(status)
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM bills').get()).toEqual({ n: result === 'paid' ? 1 : 0 })
   })
 
   it('serves only the coupon and booking payments, not the ones of the app\'s payment sheet', async () => {

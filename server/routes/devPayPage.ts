@@ -51,6 +51,7 @@ main { padding: 16px; }
 button { display: block; width: 100%; font-size: 17px; padding: 12px; margin-bottom: 12px; border-radius: 6px; border: 1px solid #1aad19; }
 .pay { background: #1aad19; color: #fff; }
 .cancel { background: #fff; color: #1aad19; }
+.back { display: block; text-align: center; font-size: 17px; padding: 12px; border-radius: 6px; border: 1px solid #1aad19; background: #fff; color: #0b7a0f; text-decoration: none; }
 </style>
 </head>
 <body>
@@ -61,8 +62,15 @@ button { display: block; width: 100%; font-size: 17px; padding: 12px; margin-bot
 `)
 }
 
-const notice = (reply: FastifyReply, status: number, message: string) =>
-  page(reply, status, '微信支付', `<div class="card"><p>${escapeHtml(message)}</p></div>`)
+/** A page that says one thing; `back`, where given, is the app's address that a link leads back to. */
+const notice = (reply: FastifyReply, status: number, message: string, back?: string) =>
+  page(reply, status, '微信支付', `<div class="card"><p>${escapeHtml(message)}</p></div>${back === undefined ? '' : `\n<a class="back" href="${escapeHtml(back)}">返回 Vantoro</a>`}`)
+
+/** Where a settled payment's page leads back into the app: the outcome's screen, as when it was settled. */
+const settledReturn = (ctx: AppContext, prepay: Prepay): string => returnAddress(ctx, prepay, prepay.status === 'PAID' ? 'paid' : 'cancelled')
+
+/** The app's wallet, where the money of a payment that came too late has gone. */
+const WALLET_ADDRESS = '/#/tab/wallet'
 
 interface BookingView {
   park_name: string
@@ -91,7 +99,7 @@ function whatIsPaid(ctx: AppContext, prepay: Prepay): string[] | undefined {
   return undefined
 }
 
-type Lookup = { prepay: Prepay; lines: string[]; sid: string } | { status: number; message: string }
+type Lookup = { prepay: Prepay; lines: string[]; sid: string } | { status: number; message: string; back?: string }
 
 const ALREADY_SETTLED = '这笔支付已处理，无需再次操作'
 
@@ -107,7 +115,8 @@ function lookup(ctx: AppContext, request: FastifyRequest, prepayId: string | und
   // Another user's payment reads as unknown, so its existence is not told.
   const lines = prepay && prepay.user_id === userId ? whatIsPaid(ctx, prepay) : undefined
   if (!prepay || !lines) return { status: 404, message: '找不到这笔支付' }
-  if (prepay.status !== 'PENDING' && !(released && prepay.status === 'CANCELLED')) return { status: 409, message: ALREADY_SETTLED }
+  // Settled (the browser's back leads here from the app): the page leads back into the app.
+  if (prepay.status !== 'PENDING' && !(released && prepay.status === 'CANCELLED')) return { status: 409, message: ALREADY_SETTLED, back: settledReturn(ctx, prepay) }
   return { prepay, lines, sid: request.cookies.sid! }
 }
 
@@ -120,7 +129,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   // A page, not an API call: a malformed address or form is answered with a page too.
   app.get('/pay/:prepayid', { config: { page: true }, attachValidation: true, schema: { params: PrepayId } }, async (request, reply) => {
     const found = lookup(ctx, request, request.validationError ? undefined : request.params.prepayid)
-    if ('status' in found) return notice(reply, found.status, found.message)
+    if ('status' in found) return notice(reply, found.status, found.message, found.back)
     const { prepay, lines, sid } = found
     const [title, ...details] = lines
     const action = `/dev/pay/${encodeURIComponent(prepay.prepay_id)}`
@@ -145,7 +154,7 @@ ${details.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n')}
     const bad = request.validationError
     if (bad?.validationContext === 'params') return notice(reply, 404, '找不到这笔支付')
     const found = lookup(ctx, request, request.params.prepayid, true)
-    if ('status' in found) return notice(reply, found.status, found.message)
+    if ('status' in found) return notice(reply, found.status, found.message, found.back)
     const { prepay, sid } = found
     if (bad) return notice(reply, 400, '请求无效')
     const { token, result } = request.body
@@ -153,8 +162,8 @@ ${details.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n')}
     if (result !== 'paid' && result !== 'cancelled') return notice(reply, 400, '请求无效')
     const outcome = settlePrepay(ctx, prepay.prepay_id, result)
     // Paid on a page opened before the hold was released: nothing is bought, the money is in the wallet.
-    if (outcome === 'paid_after_release') return notice(reply, 200, '订单已失效，支付的款项已退回您的钱包')
-    if (outcome !== result) return notice(reply, 409, ALREADY_SETTLED)
+    if (outcome === 'paid_after_release') return notice(reply, 200, '订单已失效，支付的款项已退回您的钱包', WALLET_ADDRESS)
+    if (outcome !== result) return notice(reply, 409, ALREADY_SETTLED, settledReturn(ctx, findPrepay(ctx, prepay.prepay_id) ?? prepay))
     return reply.header('Cache-Control', 'no-store').redirect(returnAddress(ctx, prepay, result), 303)
   })
 }

@@ -13,6 +13,7 @@ it.each([
   ['POST', '/v1/api/my_cars/CAR'],
   ['DELETE', '/v1/api/my_cars/CAR'],
   ['POST', '/v1/api/my_cars/upload_licence'],
+  ['POST', '/v1/api/account/delete'],
   // Percent-encoded addresses reach the same routes and must meet the same guard.
   ['GET', '/v1/%61pi/my_cars/index'],
   ['POST', '/v1/%61pi/my_cars/CAR'],
@@ -22,12 +23,13 @@ it.each([
   app = await createTestApp()
   const { userId } = loginAs(app, '13800000001')
   const car = giveCar(app, userId, '沪A12345')
-  const payload = method === 'DELETE' ? undefined : 'feedback=hello&licence_plate=%E6%B2%AAB12345&status=INACTIVE'
+  const payload = method === 'DELETE' ? undefined : 'feedback=hello&licence_plate=%E6%B2%AAB12345&status=INACTIVE&confirm=yes'
   const r = await app.inject({ method, url: path.replace('CAR', String(car)), headers: method === 'DELETE' ? {} : FORM, payload })
   expect(r.statusCode).toBe(401)
   expect(r.json()).toMatchObject({ success: false })
   expect(app.ctx.db.prepare('SELECT licence_plate, status FROM cars').all()).toEqual([{ licence_plate: '沪A12345', status: 'ACTIVE' }])
   expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 })
+  expect(app.ctx.db.prepare('SELECT phone FROM users').all()).toEqual([{ phone: '13800000001' }])
 })
 
 it('answers a call that prefers to read "nobody is logged in" from a header with 200 and Preference-Applied, and a logged-in one as ever', async () => {

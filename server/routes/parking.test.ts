@@ -358,18 +358,28 @@ describe('demo parked cars', () => {
 })
 
 describe('the demo\'s parked cars', () => {
-  it('come back a minute after their fee is paid, with a fee again, time after time', async () => {
+  it('park again a minute after their payment, never before it, and are found once they have a fee to pay', async () => {
     const { calls } = await setUp(100_000)
-    // 沪A12345, typed on the keypad, has stood at 人民广场 for 2 h 15 min.
-    for (let round = 0; round < 3; round++) {
-      const found = await calls.lookup('沪A12345')
-      expect(found.detail, `round ${round}`).toMatchObject({ park: '人民广场', amount: 30, duration: 135 })
-      expect(await calls.payFromWallet(found.detail.order_id)).toEqual({ success: true })
-      app.clock.advance(59_000)
-      expect(await calls.lookup('沪A12345')).toMatchObject({ success: false, reason: '无相关车辆交费信息' })
-      app.clock.advance(1000)
-    }
-    expect(await calls.history()).toHaveLength(3)
+    // 沪A12345, typed on the keypad, has stood at 人民广场 (10 yuan per started hour) for 2 h 15 min.
+    const first = await calls.lookup('沪A12345')
+    expect(first.detail).toMatchObject({ park: '人民广场', amount: 30, duration: 135 })
+    // Paid at 18:00 China time.
+    expect(await calls.payFromWallet(first.detail.order_id)).toEqual({ success: true })
+
+    // Back a minute after the payment: within its free quarter-hour there is nothing to pay, so it is not found yet.
+    app.clock.advance(16 * MIN)
+    expect(await calls.lookup('沪A12345')).toMatchObject({ success: false, reason: '无相关车辆交费信息' })
+    app.clock.advance(1000)
+    const again = await calls.lookup('沪A12345')
+    expect(again.detail).toMatchObject({ park: '人民广场', amount: 10, duration: 15, start_time: '2026-12-23 18:01' })
+    expect(again.detail.start_time > first.detail.start_time).toBe(true)
+
+    // Found hours later, it has stood as long as the demo's first stay, which began after the payment.
+    expect(await calls.payFromWallet(again.detail.order_id)).toEqual({ success: true })
+    app.clock.advance(5 * 60 * MIN)
+    expect((await calls.lookup('沪A12345')).detail).toMatchObject({ amount: 30, duration: 135, start_time: '2026-12-23 21:01' })
+    const starts = (await calls.history()).map((r) => `${r.date} ${r.time}`)
+    expect(starts).toEqual(['2026-12-23 18:01', '2026-12-23 15:45'])
   })
 
   it('come back for a bound car too, in the parking tab\'s list', async () => {
@@ -379,7 +389,7 @@ describe('the demo\'s parked cars', () => {
     expect(await listed()).toEqual(['沪D20250'])
     await calls.payFromWallet(await calls.orderFor('沪D20250'))
     expect(await listed()).toEqual([])
-    app.clock.advance(60_000)
+    app.clock.advance(16 * MIN + 1000)
     expect(await listed()).toEqual(['沪D20250'])
     expect((await calls.lookup('沪D20250')).detail.amount).toBeGreaterThan(0)
   })

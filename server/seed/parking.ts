@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { AppContext } from '../context'
 import { findOpenParking } from '../feeOrders'
+import { FREE_STAY_MS } from '../fees'
 
 const MINUTE_MS = 60_000
 
@@ -35,21 +36,26 @@ export function startDemoParking(ctx: AppContext, plate: string): void {
   startParking(ctx, plate, park.id, ctx.clock.now() - randomInt(60, 181) * MINUTE_MS)
 }
 
-/** A demo car comes back this long after its fee was paid. */
+/** A demo car parks again this long after its fee was paid. */
 export const DEMO_RETURN_MS = MINUTE_MS
 
 /**
- * Demo: a car whose last stay was paid at least a minute ago parks again at
- * the same car park, with a fee to pay at once (its stay begun as long ago as
- * the demo's first one: the typed demo plates' own time, 1 to 3 hours for a
- * bound car), so that paying can be tried again and again. Runs when the
- * plate is looked up or listed, on the server's clock.
+ * Demo: a car whose last stay was paid parks again at the same car park, a
+ * minute after the payment and never before it, so that paying can be tried
+ * again and again. It is found once its new stay has a fee to pay (past the
+ * free quarter-hour); found later, it has stood as long as the demo's first
+ * stay did (the typed demo plates' own time, 1 to 3 hours for a bound car),
+ * or since its return where that is shorter. Runs when the plate is looked
+ * up or listed, on the server's clock.
  */
 export function renewDemoParking(ctx: AppContext, plate: string): void {
   if (findOpenParking(ctx, plate)) return
   const last = ctx.sql<[string], { park_id: number; paid_at: number | null }>('SELECT park_id, paid_at FROM parkings WHERE licence_plate = ? ORDER BY start_time DESC, id DESC LIMIT 1').get(plate)
+  if (!last || last.paid_at === null) return
   const now = ctx.clock.now()
-  if (!last || last.paid_at === null || now - last.paid_at < DEMO_RETURN_MS) return
   const minutesAgo = DEMO_PARKED_CARS.find((car) => car.plate === plate)?.minutesAgo ?? randomInt(60, 181)
-  startParking(ctx, plate, last.park_id, now - minutesAgo * MINUTE_MS)
+  const start = Math.max(last.paid_at + DEMO_RETURN_MS, now - minutesAgo * MINUTE_MS)
+  // Within the free quarter-hour there is nothing to pay yet.
+  if (now - start <= FREE_STAY_MS) return
+  startParking(ctx, plate, last.park_id, start)
 }

@@ -29,8 +29,8 @@ export interface KeyValueStore {
 
 /** WeChat's in-app browser bridge, and leaving the app for an address. */
 export interface WechatBridge {
-  /** Closes the WeChat window; does nothing outside WeChat. */
-  closeWindow(): void
+  /** Closes the WeChat window; outside WeChat does nothing and answers false (the window stays open). */
+  closeWindow(): boolean
   /** Goes to a web address (http or https only); false when the address was refused. */
   leaveFor(address: string): boolean
 }

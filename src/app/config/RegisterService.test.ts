@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeHttp, type Answer } from '../../test-support/fakeHttp'
 import { HttpFailure } from '../http/HttpFailure'
-import { createRegisterService, FEEDBACK_REFUSED, FEEDBACK_THANKS } from './RegisterService'
+import { createRegisterService, DELETION_FAILED, FEEDBACK_REFUSED, FEEDBACK_THANKS } from './RegisterService'
 
 /** The service on fakes; every effect lands in one log, in order. Alerts keep their follow-up for the test to close them. */
 function setUp(answer: Answer, options: { storeFails?: boolean } = {}) {
@@ -31,6 +31,7 @@ function setUp(answer: Answer, options: { storeFails?: boolean } = {}) {
 }
 
 const LOGOUT = 'GET /v1/api/register/logout'
+const DELETION = 'POST /v1/api/account/delete {"confirm":"yes"}'
 const TEN = '停车缴费很方便，谢谢'
 const FEEDBACK = `POST /v1/api/personal/feedback {"feedback":"${TEN}"}`
 
@@ -68,6 +69,24 @@ describe('RegisterService', () => {
       const { service, log } = setUp(answer)
       await service.logout()
       expect(log).toEqual([LOGOUT])
+    })
+  })
+
+  describe('account deletion', () => {
+    it('once the backend has deleted the account, ends the login as a logout does', async () => {
+      const { service, log } = setUp({ success: true })
+      await service.deleteAccount()
+      expect(log).toEqual([DELETION, 'remove kookie', 'forget all', 'start over at signup'])
+    })
+
+    it.each<[string, Answer, string | undefined]>([
+      ['a refusal, with its reason', { success: false, reason: '您的钱包还有余额5.00元，请用完后再注销账号' }, '您的钱包还有余额5.00元，请用完后再注销账号'],
+      ...NOT_SUCCESS.slice(1).map(([name, answer]): [string, Answer, string] => [name, answer, DELETION_FAILED]),
+      ...NO_ANSWER.map(([name, answer]): [string, Answer, string | undefined] => [name, answer, name === 'HTTP 401' ? undefined : DELETION_FAILED]),
+    ])('for %s keeps the login and says why', async (_name, answer, said) => {
+      const { service, log } = setUp(answer)
+      await service.deleteAccount()
+      expect(log).toEqual(said === undefined ? [DELETION] : [DELETION, `alert ${said}`])
     })
   })
 

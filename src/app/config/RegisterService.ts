@@ -3,7 +3,8 @@ import type { KeyValueStore } from '../../platform/ports'
 import { removeCookieSnapshot } from '../http/cookieSnapshot'
 import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
-import { isSuccess } from '../http/read'
+import { HttpFailure } from '../http/HttpFailure'
+import { isSuccess, readEnvelope } from '../http/read'
 import { goToState as appGoToState, startOver as appStartOver } from '../navigation/navigate'
 import type { ScreenName } from '../navigation/routes'
 import type { PopupApi } from '../Popup'
@@ -11,6 +12,7 @@ import { userMemory, type UserMemory } from '../userMemory'
 
 export const FEEDBACK_THANKS = '谢谢您的反馈！'
 export const FEEDBACK_REFUSED = '提交失败，请稍后再试'
+export const DELETION_FAILED = '注销失败，请稍后再试'
 
 export interface RegisterDeps {
   http: Pick<HttpClient, 'get' | 'post'>
@@ -22,22 +24,15 @@ export interface RegisterDeps {
   startOver(name: ScreenName): unknown
 }
 
-/** Logout and feedback. */
+/** Logout, account deletion and feedback. */
 export function createRegisterService(deps: RegisterDeps) {
   /**
-   * Only a logout that the backend confirms counts: then the stored login
-   * goes, the services forget this user, and the sign-up screen opens alone,
-   * with its fields as they were typed: every screen the user saw is ended,
-   * and neither a tab nor the back button leads to one again.
+   * The end of a login that the backend has confirmed: the stored login
+   * goes, the services forget this user, and the sign-up screen opens alone:
+   * every screen the user saw is ended, and neither a tab nor the back button
+   * leads to one again.
    */
-  async function logout(): Promise<void> {
-    let answer: unknown
-    try {
-      answer = await deps.http.get('/v1/api/register/logout')
-    } catch {
-      return
-    }
-    if (!isSuccess(answer)) return
+  async function endLogin(): Promise<void> {
     try {
       await removeCookieSnapshot(deps.store)
     } catch {
@@ -45,6 +40,35 @@ export function createRegisterService(deps: RegisterDeps) {
     }
     deps.memory.forgetAll()
     deps.startOver('signup')
+  }
+
+  /** Only a logout that the backend confirms counts; anything else leaves the user where he is, without a word. */
+  async function logout(): Promise<void> {
+    let answer: unknown
+    try {
+      answer = await deps.http.get('/v1/api/register/logout')
+    } catch {
+      return
+    }
+    if (isSuccess(answer)) await endLogin()
+  }
+
+  /**
+   * Deletes the account the user has confirmed deleting; once the backend
+   * has, it ends like a logout. A refusal is shown with the backend's reason;
+   * a call that got no answer says it failed (a 401 has led to the sign-up already).
+   */
+  async function deleteAccount(): Promise<void> {
+    let answer: unknown
+    try {
+      answer = await deps.http.post('/v1/api/account/delete', { confirm: 'yes' })
+    } catch (error) {
+      if (!(error instanceof HttpFailure && error.status === 401)) deps.popup.alert(DELETION_FAILED)
+      return
+    }
+    const { success, reason } = readEnvelope(answer)
+    if (success) await endLogin()
+    else deps.popup.alert(reason || DELETION_FAILED)
   }
 
   /** Thanks and the settings screen only for a feedback the backend took; a refusal keeps the screen and its text. */
@@ -59,7 +83,7 @@ export function createRegisterService(deps: RegisterDeps) {
     else deps.popup.alert(FEEDBACK_REFUSED)
   }
 
-  return { logout, addFeedBack }
+  return { logout, deleteAccount, addFeedBack }
 }
 
 export type RegisterService = ReturnType<typeof createRegisterService>

@@ -78,11 +78,9 @@ describe('navigation bar', () => {
     expect([focused(), liveRegion().text()]).toEqual([heading().element, '关于我们'])
   })
 
-  it('names a screen without a title of its own after the screen around it, for screen readers only', async () => {
-    await show('/CROSS_PARK/result/pay_success')
-    expect([heading().text(), heading().attributes('aria-label'), liveRegion().text()]).toEqual(['', '错时停车', '错时停车'])
-    await show('/CROSS_PARK')
-    expect([heading().text(), heading().attributes('aria-label')]).toEqual(['错时停车', undefined])
+  it.each(['/CROSS_PARK/result/pay_success', '/CROSS_PARK/order/order_detail/7'])('shows the title of the screen around a screen without one of its own: %s', async (address) => {
+    await show(address)
+    expect([heading().text(), liveRegion().text()]).toEqual(['错时停车', '错时停车'])
   })
 
   it('takes no focus for a screen change before the user has done anything: the sign-up after a first start\'s 401', async () => {

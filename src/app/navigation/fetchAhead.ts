@@ -12,7 +12,7 @@ export const SCREENS_AHEAD: readonly ScreenName[] = [
   'tab.parking-plate-select', 'tab.history', 'tab.wallet',
   'tab.parking-pay-select', 'tab.parking-plate-not-exist',
   'tab.wallet-balance', 'tab.wallet-bill', 'tab.wallet-recharge', 'tab.wallet-coupon',
-  'tab.config-cars', 'tab.config-feedback',
+  'tab.config-cars', 'tab.config-feedback', 'tab.config-delete-account',
 ]
 
 /**
@@ -26,7 +26,7 @@ export const SCREENS_LATER: readonly ScreenName[] = [
   'coupon', 'coupon_type', 'buyCoupon', 'buy_success',
   'tab.config-cars-add', 'tab.config-cars-manage', 'tab.config-cars-authenticate',
   'CROSS_PARK', 'CROSS_PARK.order', 'CROSS_PARK.order_detail', 'CROSS_PARK.result', 'CROSS_PARK_orders',
-  'about', 'signup', 'signup-success', 'signup-reg-protocol', 'cars-binding', 'BLUETOOTH',
+  'about', 'privacy-policy', 'signup', 'signup-success', 'signup-reg-protocol', 'cars-binding', 'BLUETOOTH',
 ]
 
 /** The loader of a screen's code: its route's own, unless the code is there already (loaded, or come with the entry). */

@@ -105,7 +105,7 @@ describe('the screens', () => {
     ['/CROSS_PARK/order/1', '预定错时停车位'],
     ['/CROSS_PARK/result/x', ''],
     ['/CROSS_PARK/order/order_detail/1', ''],
-  ])('the bar shows %s as "%s"', (address, title) => {
+  ])('the record of %s has the title "%s"', (address, title) => {
     expect(at(address).route.meta.title).toBe(title)
   })
 })

@@ -27,12 +27,12 @@ declare module 'vue-router' {
 }
 
 export type ScreenName =
-  | 'signup' | 'signup-success' | 'signup-reg-protocol' | 'cars-binding' | 'about' | 'BLUETOOTH'
+  | 'signup' | 'signup-success' | 'signup-reg-protocol' | 'privacy-policy' | 'cars-binding' | 'about' | 'BLUETOOTH'
   | 'CROSS_PARK' | 'CROSS_PARK_orders' | 'coupon' | (typeof COUPON_MENU)[number]['name']
   | 'tab.parking-plate-select' | 'tab.parking-plate-not-exist' | 'tab.parking-pay-select' | 'tab.history'
   | 'tab.wallet' | 'tab.wallet-balance' | 'tab.wallet-bill' | 'tab.wallet-recharge' | 'tab.wallet-coupon'
   | 'tab.config' | 'tab.config-feedback' | 'tab.config-cars' | 'tab.config-cars-add' | 'tab.config-cars-manage'
-  | 'tab.config-cars-authenticate'
+  | 'tab.config-cars-authenticate' | 'tab.config-delete-account'
   | 'CROSS_PARK.order' | 'CROSS_PARK.order_detail' | 'CROSS_PARK.result'
 
 export const FALLBACK_ADDRESS = '/tab/config'
@@ -105,6 +105,7 @@ export const routes: RouteRecordRaw[] = [
   screen('signup', '/signup', () => import('../signup/Signup.vue'), '注册验证', 'main'),
   screen('signup-success', '/signup/success', () => import('../signup/SignupSuccess.vue'), '验证成功', 'main'),
   screen('signup-reg-protocol', '/signup/reg_protocol', () => import('../signup/RegProtocol.vue'), '用户协议', 'main'),
+  screen('privacy-policy', '/privacy', () => import('../privacy/PrivacyPolicy.vue'), '隐私政策', 'main'),
   screen('cars-binding', '/signup/binding', () => import('../signup/CarsBinding.vue'), '绑定车辆', 'main'),
   screen('about', '/about', () => import('../about/About.vue'), '关于我们', 'main'),
   screen('BLUETOOTH', '/BLUETOOTH', () => import('../BLUETOOTH/Bluetooth.vue'), '蓝牙', 'main'),
@@ -140,6 +141,7 @@ export const routes: RouteRecordRaw[] = [
       screen('tab.config-cars-add', 'config/cars/new', () => import('../config/cars/CarsAdd.vue'), '添加新车辆', 'tab-config'),
       screen('tab.config-cars-manage', 'config/cars/manage', () => import('../config/cars/CarsManage.vue'), '管理车辆', 'tab-config'),
       screen('tab.config-cars-authenticate', 'config/cars/authenticate', () => import('../config/cars/authenticate/AuthenticateCar.vue'), '找回车牌', 'tab-config', { query: ['licencePlate'] }),
+      screen('tab.config-delete-account', 'config/delete_account', () => import('../config/account/DeleteAccount.vue'), '注销账号', 'tab-config'),
     ],
   },
   { path: '/:unknown(.*)*', redirect: toFallback },

@@ -66,13 +66,34 @@ describe('screen lifetimes', () => {
     expect(path(view().earlier)).toBeNull()
   })
 
-  it('enters a search beneath a child opened by its address, and a new one when coming from another screen', () => {
+  it('enters a search beneath a child where the stack holds none: back to it from a first screen, past it from another', () => {
+    const first = stacks()
+    first.visit('/CROSS_PARK/order/42')
+    expect(path(first.view().earlier)).toBe('/CROSS_PARK')
+
     const { visit, view } = stacks()
-    const [order] = visit('/CROSS_PARK/order/42')
-    expect(path(view().earlier)).toBe('/CROSS_PARK')
     const [, detail] = visit('/cross_orders', '/CROSS_PARK/order/order_detail/7')
-    expect(detail.parent).not.toBe(order.parent)
+    // The search around the detail is no step of the user's: back leads to the bookings he came from.
+    expect(path(view().earlier)).toBe('/cross_orders')
+    expect(visit('/CROSS_PARK/result/cancel_success')[0].parent).toBe(detail.parent)
+    expect(path(view().earlier)).toBe('/CROSS_PARK/order/order_detail/7')
+    visit('/CROSS_PARK/order/order_detail/7')
+    expect(path(view().earlier)).toBe('/cross_orders')
+    // Shown by itself, the search is a step like any other.
+    visit('/CROSS_PARK', '/CROSS_PARK/order/1')
     expect(path(view().earlier)).toBe('/CROSS_PARK')
+  })
+
+  it('shows every child in the search that the stack holds, so that its results stay as they were left', () => {
+    const { visit, view } = stacks()
+    const [search, , result, , detail] = visit('/CROSS_PARK', '/CROSS_PARK/order/3', '/CROSS_PARK/result/pay_success', '/cross_orders', '/CROSS_PARK/order/order_detail/7')
+    expect(detail.parent).toBe(search)
+    expect(view()).toMatchObject({ outer: search.key, earlier: { path: '/cross_orders' } })
+    visit('/cross_orders')
+    const [back] = visit(result.path)
+    expect(back).toBe(result)
+    expect(view()).toMatchObject({ outer: search.key, earlier: { path: '/CROSS_PARK/order/3' } })
+    expect(view().kept).toEqual([FRAME, search.key])
   })
 
   it('tells which instance the window shows: the tab frame, the search around its child, or the screen itself', () => {

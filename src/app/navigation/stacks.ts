@@ -43,6 +43,8 @@ export function createStacks(newKey: () => string, onEnded: (key: string) => voi
   let current: StackEntry | null = null
   let outer: string | null = null
   let selected: TabArea | null = null
+  // Searches entered only as the frame of a child, never shown by themselves: no step of their own for the back arrow.
+  let passedBy = new Set<string>()
   const view = shallowRef<StacksView>({ current, outer, earlier: null, selected, kept: [FRAME] })
 
   const tab = (area: TabArea) => tabs.get(area) ?? (tabs.set(area, []).get(area) as StackEntry[])
@@ -55,6 +57,7 @@ export function createStacks(newKey: () => string, onEnded: (key: string) => voi
   const ended: string[] = []
   function end(entry: StackEntry): void {
     kept = kept.filter((key) => key !== entry.key)
+    passedBy.delete(entry.key)
     ended.push(entry.key)
   }
 
@@ -79,7 +82,9 @@ export function createStacks(newKey: () => string, onEnded: (key: string) => voi
 
   function earlier(): StackEntry | null {
     if (top(main) === FRAME && selected && tab(selected).length > 1) return top(tab(selected), 1) ?? null
-    const below = top(main, 1)
+    // A search passed by on the way to its child is skipped, unless it is the first screen.
+    const under = entryOf(top(main, 1))
+    const below = under && passedBy.has(under.key) && main.length > 2 ? top(main, 2) : top(main, 1)
     return below === FRAME ? (selected && top(tab(selected))) || null : (below ?? null)
   }
 
@@ -108,18 +113,20 @@ export function createStacks(newKey: () => string, onEnded: (key: string) => voi
       current = enter(tab(area), to.fullPath, isKept)
       outer = FRAME
     } else if (area === 'CROSS_PARK') {
-      // A child enters its search first where the search is not shown already.
-      const shownNow = entryOf(top(main))
-      let search = shownNow?.parent ?? (shownNow?.path === to.matched[0].path ? shownNow : undefined)
+      // A child is shown in the search that the main stack holds, so that its results stay as they were left (a new
+      // one would start them over); where it holds none, the child enters a search of its own first.
+      let search = main.map(entryOf).filter((entry) => entry?.path === to.matched[0].path).pop()
       if (!search) {
         search = { key: newKey(), path: to.matched[0].path, kept: true }
         main.push(search)
+        passedBy.add(search.key)
       }
       current = enter(main, to.fullPath, false, search)
       touch(search)
       outer = search.key
     } else {
       current = enter(main, to.fullPath, isKept)
+      passedBy.delete(current.key)
       outer = current.key
     }
     touch(current)
@@ -151,6 +158,7 @@ export function createStacks(newKey: () => string, onEnded: (key: string) => voi
       for (const entry of alive()) end(entry)
       main = []
       tabs = new Map()
+      passedBy = new Set()
       publish()
     },
   }

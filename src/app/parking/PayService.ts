@@ -70,12 +70,22 @@ const initialPayInfo = (): PayInfo => ({ method: 'balance', balanceEnough: true,
  * The parking fees: the cars with a fee to pay, the looked-up fee of one
  * plate, and its payment from the wallet or through WeChat Pay. Screens hold
  * `parkingCars` and `payInfo` by reference; a lookup replaces `payInfo.data`
- * whole, and a payment leaves it as it was.
+ * whole, and a payment leaves it as it was, known as paid (`isPaid`).
  */
 export function createPayService(deps: PayDeps) {
   const parkingCars = reactive<{ data: ParkingCar[]; loaded: boolean }>({ data: [], loaded: false })
   const payInfo = reactive<PayInfo>(initialPayInfo())
   const runner = createPaymentRunner(deps.payResult)
+  /** The orders paid in this run, by id: a fee paid is never offered for payment again. */
+  const paidOrders = reactive(new Set<string>())
+  const paying = (order_id: string | number | undefined) => () => {
+    if (order_id !== undefined) paidOrders.add(String(order_id))
+  }
+  /** Whether the record's order has been paid in this run. */
+  const isPaid = (record: FeeDetail): boolean => {
+    const id = orderIdOf(record)
+    return id !== undefined && paidOrders.has(String(id))
+  }
   // Answers to calls made before a logout belong to the last user: they are dropped.
   const calls = createCallOrder()
 
@@ -116,14 +126,14 @@ export function createPayService(deps: PayDeps) {
   /** Pays the held record from the wallet. */
   function balancePay(): Promise<void> {
     const order_id = orderIdOf(payInfo.data)
-    return runner.run(async () => isSuccess(await deps.http.get('/v1/api/parking/pay', { login_required: true, method: 'balance', order_id })))
+    return runner.run(async () => isSuccess(await deps.http.get('/v1/api/parking/pay', { login_required: true, method: 'balance', order_id })), paying(order_id))
   }
 
   /** Pays the held record through WeChat Pay, for a screen that lives `until`. */
   function wechatPay(until?: AbortSignal): Promise<void> {
     const order_id = orderIdOf(payInfo.data)
     const amount = readNumber(payInfo.data, 'amount')
-    return runner.run(() => payThroughWechat(() => deps.http.get('/v1/api/pay/wechat', { order_id }), deps.wechatPay(), { amount }, until))
+    return runner.run(() => payThroughWechat(() => deps.http.get('/v1/api/pay/wechat', { order_id }), deps.wechatPay(), { amount }, until), paying(order_id))
   }
 
   /** A logout: the cars and the looked-up fee are gone at once. */
@@ -132,10 +142,11 @@ export function createPayService(deps: PayDeps) {
     parkingCars.data = []
     parkingCars.loaded = false
     Object.assign(payInfo, initialPayInfo())
+    paidOrders.clear()
     runner.reset()
   }
 
-  return { parkingCars, payInfo, payment: runner.state, getParkingCars, lookupParkingCar, balancePay, wechatPay, forget }
+  return { parkingCars, payInfo, payment: runner.state, isPaid, getParkingCars, lookupParkingCar, balancePay, wechatPay, forget }
 }
 
 export type PayService = ReturnType<typeof createPayService>

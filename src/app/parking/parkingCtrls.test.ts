@@ -113,19 +113,37 @@ describe('payment screen', () => {
     expect(paymentsOf(backend)).toEqual([`GET ${WECHAT}?order_id=O-%E4%BA%ACA12345`])
   })
 
-  it('keeps "确定支付" off from the tap until the outcome, and for a fee of 0', async () => {
-    const { backend, service } = setUp({ [LOOKUP]: [found('京A12345'), found('京A12345', { amount: 0 })] })
+  it('keeps "确定支付" off from the tap until the outcome, on again after a payment that failed, and off for a fee of 0', async () => {
+    const { backend, service } = setUp({ [LOOKUP]: [found('京A12345'), found('京A12345', { order_id: 'O-2', amount: 0 })] })
     const ctrl = usePaySelectCtrl('京A12345', service)
     await settle()
     ctrl.pay()
     expect(ctrl.canPay.value).toBe(false)
     ctrl.pay()
-    backend.answer(PAY, { success: true })
+    backend.answer(PAY, { success: false })
     await settle()
     expect({ canPay: ctrl.canPay.value, payments: paymentsOf(backend).length }).toEqual({ canPay: true, payments: 1 })
 
     await service.lookupParkingCar('京A12345')
     expect(ctrl.canPay.value).toBe(false)
+  })
+
+  it('never offers a paid fee again: after "支付成功" the button stays off, and comes back for the plate\'s next fee', async () => {
+    const { backend, service } = setUp({ [LOOKUP]: [found('京A12345'), { success: false, reason: '无相关车辆交费信息' }, found('京A12345', { order_id: 'O-next' })] })
+    const ctrl = usePaySelectCtrl('京A12345', service)
+    await settle()
+    ctrl.pay()
+    backend.answer(PAY, { success: true })
+    await settle()
+    expect(ctrl.canPay.value).toBe(false)
+    ctrl.pay()
+    // Shown again: the car has left, the paid record stays on screen, still not to be paid.
+    ctrl.shownAgain()
+    await settle()
+    expect({ own: ctrl.ownRecord.value, canPay: ctrl.canPay.value, payments: paymentsOf(backend).length }).toEqual({ own: true, canPay: false, payments: 1 })
+    ctrl.shownAgain()
+    await settle()
+    expect(ctrl.canPay.value).toBe(true)
   })
 
   it.each([
@@ -160,7 +178,8 @@ describe('payment screen', () => {
     dialogs.arrive()
     await settle()
     expect(dialogs.onScreen.map((d) => d.text)).toEqual(['支付成功'])
-    expect(ctrl.canPay.value).toBe(true)
+    // Paid: the fee is not offered again.
+    expect(ctrl.canPay.value).toBe(false)
   })
 
   it('hands the WeChat payment the life of the screen, which ends with the screen', async () => {
@@ -191,16 +210,22 @@ describe('payment screen', () => {
     expect(ctrl.ownRecord.value).toBe(true)
   })
 
-  it('looks up again when shown again only if the held record is no longer its own', async () => {
-    const { backend, service } = setUp({ [LOOKUP]: [found('京A12345'), found('沪B00001'), found('京A12345')] })
+  it('reads the fee and the balance again whenever it is shown again, "确定支付" off meanwhile, one lookup at a time', async () => {
+    const { backend, service } = setUp({ [LOOKUP]: [found('京A12345', { balance: 1 }), found('京A12345', { balance: 50 })] })
     const ctrl = usePaySelectCtrl('京A12345', service)
-    await settle()
+    // Its first showing, while its own lookup is on its way.
     ctrl.shownAgain()
+    await settle()
     expect(backend.asked(LOOKUP)).toHaveLength(1)
-    await service.lookupParkingCar('沪B00001')
+    expect(service.payInfo).toMatchObject({ method: 'wechat', balanceEnough: false })
+
+    // Back after a top-up.
     ctrl.shownAgain()
+    ctrl.shownAgain()
+    expect({ canPay: ctrl.canPay.value, lookups: backend.asked(LOOKUP).length }).toEqual({ canPay: false, lookups: 2 })
     await settle()
-    expect({ own: ctrl.ownRecord.value, lookups: backend.asked(LOOKUP).length }).toEqual({ own: true, lookups: 3 })
+    expect(service.payInfo).toMatchObject({ method: 'balance', balanceEnough: true })
+    expect(ctrl.canPay.value).toBe(true)
   })
 
   it('after a logout never looks up or shows the last user\'s plate, and leaves for the plate choice when shown again', async () => {

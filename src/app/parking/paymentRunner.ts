@@ -32,7 +32,8 @@ export function createPaymentRunner(report: PayResultApi) {
   // A logout ends the payment's business with this user: its outcome is not reported.
   const payments = createCallOrder()
 
-  async function run(attempt: () => Promise<boolean>): Promise<void> {
+  /** Runs `attempt`; `onPaid` hears of a payment made before its dialog shows. */
+  async function run(attempt: () => Promise<boolean>, onPaid?: () => void): Promise<void> {
     if (state.underWay) return
     const started = payments.ask()
     state.underWay = true
@@ -43,6 +44,7 @@ export function createPaymentRunner(report: PayResultApi) {
       paid = false
     }
     if (!payments.counts(started)) return
+    if (paid) onPaid?.()
     try {
       await (paid ? report.success() : report.failed())
     } finally {

@@ -53,13 +53,15 @@ export function usePaySelectCtrl(
 
   const ownRecord = computed(() => plate.value !== undefined && plate.value !== '' && readText(payInfo.data, 'licence_plate') === plate.value)
   const view = computed(() => feeView(payInfo.data, payInfo.balanceEnough))
-  const canPay = computed(() => ownRecord.value && view.value.payable && !payment.underWay)
+  // Never while the fee is being read again (the figures shown may be outdated), nor for a fee paid already.
+  const canPay = computed(() => ownRecord.value && lookup.value !== 'pending' && view.value.payable && !payment.underWay && !service.isPaid(payInfo.data))
   const paymentLife = usePaymentLife()
 
   /**
    * Shown again while kept: after a logout it leaves for the plate choice
-   * (spinning until it has gone); otherwise it looks up again only when the
-   * held record is no longer this plate's.
+   * (spinning until it has gone); otherwise it reads the fee and the balance
+   * again, which may have changed meanwhile (a top-up, a payment, the time
+   * parked), unless its lookup is under way.
    */
   function shownAgain(): void {
     if (forgotten) {
@@ -69,7 +71,7 @@ export function usePaySelectCtrl(
       })
       return
     }
-    if (!ownRecord.value && lookup.value !== 'pending') lookUp()
+    if (lookup.value !== 'pending') lookUp()
   }
 
   function pay(): void {

@@ -61,8 +61,15 @@ describe('sign-up screen', () => {
     expect(enabled(wrapper, '验证')).toBe(true)
   })
 
+  it('reads "同意Vantoro《用户注册协议》和《隐私政策》", both titles links to their texts', () => {
+    wrapper = mount(Signup, { global: { plugins: [linkRouter()] } })
+    const line = wrapper.get('.signup__agreement')
+    expect(line.text().replace(/\s/g, '')).toBe('同意Vantoro《用户注册协议》和《隐私政策》')
+    expect(line.findAll('a').map((a) => [a.text(), a.attributes('href')])).toEqual([['《用户注册协议》', '#/signup/reg_protocol'], ['《隐私政策》', '#/privacy']])
+  })
+
   it('names its fields by their placeholders and ticks the agreement with Space as with a tap', async () => {
-    wrapper = mount(Signup)
+    wrapper = mount(Signup, { global: { plugins: [linkRouter()] } })
     // The app's keys, as the start-up installs them on the page.
     answerActivationKeys(wrapper.element as HTMLElement)
     expect([phoneInput(wrapper).attributes('aria-label'), codeInput(wrapper).attributes('aria-label')]).toEqual(['手机号', '手机验证码'])

@@ -38,6 +38,13 @@ describe('SignupData', () => {
     expect(setUp().userData).toEqual({ secondsRemain: 0, agreeProtocol: false, phone: '', verify_code: '' })
   })
 
+  it('at the end of a login unticks the agreement, keeping the typed number, code and countdown', async () => {
+    const { service, userData } = setUp()
+    Object.assign(userData, { agreeProtocol: true, phone: '13800000000', verify_code: '1234', secondsRemain: 42 })
+    service.forget()
+    expect(userData).toEqual({ agreeProtocol: false, phone: '13800000000', verify_code: '1234', secondsRemain: 42 })
+  })
+
   it('counts down from 60 once a second, then offers the code again; one timer only', async () => {
     vi.useFakeTimers()
     const { service, userData } = setUp()

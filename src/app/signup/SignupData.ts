@@ -8,6 +8,7 @@ import { asObject, readObject } from '../http/read'
 import { startOver as appStartOver } from '../navigation/navigate'
 import type { ScreenName } from '../navigation/routes'
 import { Popup, type PopupApi } from '../Popup'
+import { userMemory } from '../userMemory'
 import type { SignupFields } from './signupRules'
 
 /** The sign-up fields and the SMS countdown; they live for the whole run, across screens and logouts. */
@@ -111,18 +112,28 @@ export function createSignupData(deps: SignupDeps) {
     }
   }
 
-  return { userData, clearPhone, getVerifyCode, verifyUser }
+  /**
+   * The end of a login (a logout, a deletion): the next person on this phone
+   * gives his own consent, so the box is unticked; the number and code stay
+   * typed for the one who logs in again.
+   */
+  function forget(): void {
+    userData.agreeProtocol = false
+  }
+
+  return { userData, clearPhone, getVerifyCode, verifyUser, forget }
 }
 
 export type SignupData = ReturnType<typeof createSignupData>
 
 let instance: SignupData | undefined
 
-/** The app-wide sign-up service; nothing resets it during a run, not even a logout. */
+/** The app-wide sign-up service; during a run only the end of a login changes it, unticking the agreement. */
 export function useSignupData(): SignupData {
   if (!instance) {
     const { cookies, store } = platform()
     instance = createSignupData({ http: appHttp, popup: Popup, cookies, store, startOver: appStartOver })
+    userMemory.remember(instance.forget)
   }
   return instance
 }

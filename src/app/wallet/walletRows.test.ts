@@ -9,7 +9,9 @@ describe('balance movement rows', () => {
   it.each([
     ['PAY', { title: '停车费－支付', sign: '-', colour: 'green', picture: 'car' }],
     ['RECHARGE', { title: '余额充值', sign: '+', colour: 'red', picture: 'recharge' }],
-    ['REFUND', { title: '', sign: '', colour: undefined, picture: undefined }],
+    ['REFUND', { title: '退款', sign: '+', colour: 'red', picture: undefined }],
+    ['COUPON', { title: '购买停车券', sign: '-', colour: 'green', picture: undefined }],
+    ['BOOKING', { title: '错时停车', sign: '-', colour: 'green', picture: undefined }],
     ['pay', { title: '', sign: '', colour: undefined, picture: undefined }],
     [undefined, { title: '', sign: '', colour: undefined, picture: undefined }],
     [{ type: 'PAY' }, { title: '', sign: '', colour: undefined, picture: undefined }],
@@ -23,8 +25,12 @@ describe('bill rows', () => {
     // A fee paid shows its car park and its fee, never the amount.
     ['PAY', { park_name: '人民广场', fee: 8.25, amount: 999 }, { title: '人民广场', sign: '-', colour: 'green', picture: 'car', sum: '8.3元' }],
     ['RECHARGE', { park_name: '人民广场', fee: 999, amount: 1234.56 }, { title: '余额充值', sign: '+', colour: 'red', picture: 'recharge', sum: '1,234.6元' }],
+    // Money given back, a coupon bought, a night booked: each its own title and sign, its amount, never the car park.
+    ['REFUND', { park_name: '人民广场', fee: 999, amount: 20.5 }, { title: '退款', sign: '+', colour: 'red', picture: undefined, sum: '20.5元' }],
+    ['COUPON', { park_name: '人民广场', amount: 5 }, { title: '购买停车券', sign: '-', colour: 'green', picture: undefined, sum: '5.0元' }],
+    ['BOOKING', { park_name: '人民广场', fee: 999, amount: 15 }, { title: '错时停车', sign: '-', colour: 'green', picture: undefined, sum: '15.0元' }],
     // Any other kind: no title, no sign, no picture, its amount with "元".
-    ['REFUND', { park_name: '人民广场', fee: 999, amount: 12 }, { title: '', sign: '', colour: undefined, picture: undefined, sum: '12.0元' }],
+    ['GIFT', { park_name: '人民广场', fee: 999, amount: 12 }, { title: '', sign: '', colour: undefined, picture: undefined, sum: '12.0元' }],
     // A fee paid without a fee shows no sum rather than the amount.
     ['PAY', { park_name: 42, amount: 5 }, { title: '42', sign: '-', colour: 'green', picture: 'car', sum: '元' }],
   ])('a bill of kind %s shows %j as its row', (type, fields, row) => {

@@ -7,12 +7,12 @@ function fakeWindow(bridge?: unknown) {
 }
 
 describe('the WeChat bridge', () => {
-  it('closes the window through WeChat, and does nothing outside it', () => {
+  it('closes the window through WeChat, and outside it does nothing and says so', () => {
     const invoke = vi.fn()
-    createWechatBridge(fakeWindow({ invoke }).win).closeWindow()
+    expect(createWechatBridge(fakeWindow({ invoke }).win).closeWindow()).toBe(true)
     expect(invoke).toHaveBeenCalledWith('closeWindow', {})
-    expect(() => createWechatBridge(fakeWindow().win).closeWindow()).not.toThrow()
-    expect(() => createWechatBridge(fakeWindow({}).win).closeWindow()).not.toThrow()
+    expect(createWechatBridge(fakeWindow().win).closeWindow()).toBe(false)
+    expect(createWechatBridge(fakeWindow({}).win).closeWindow()).toBe(false)
   })
 
   it.each([

@@ -19,7 +19,9 @@ export function createWechatBridge(win: Window): WechatBridge {
   return {
     closeWindow() {
       const bridge = (win as Window & { WeixinJSBridge?: Partial<WeixinJSBridgeApi> }).WeixinJSBridge
-      if (typeof bridge?.invoke === 'function') bridge.invoke('closeWindow', {})
+      if (typeof bridge?.invoke !== 'function') return false
+      bridge.invoke('closeWindow', {})
+      return true
     },
     leaveFor(address) {
       // The address comes from the backend: only a web page may be opened, never a script.

@@ -48,7 +48,7 @@ function setUp({
   const alerts: { text: string; close?: () => void }[] = []
   const steps: string[] = []
   const bridge = {
-    closeWindow: vi.fn(() => void steps.push('close')),
+    closeWindow: vi.fn(() => steps.push('close') > 0),
     leaveFor: vi.fn((address: string) => (steps.push(`leave ${address}`), true)),
   }
   const goToState = vi.fn((name: string, params?: unknown) => (steps.push(`go ${name} ${JSON.stringify(params)}`), arrival()))

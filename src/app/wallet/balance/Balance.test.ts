@@ -34,13 +34,15 @@ describe('balance screen', () => {
     backend.answer(PAGE_1, page(
       { bill_type: 'PAY', amount: 8, timestamp: 0 },
       { bill_type: 'RECHARGE', amount: 50, timestamp: 0 },
-      { bill_type: 'REFUND', amount: 3, timestamp: '<img src=x onerror=alert(1)>' },
+      { bill_type: 'REFUND', amount: 3, timestamp: 0 },
+      { bill_type: 'GIFT', amount: 3, timestamp: '<img src=x onerror=alert(1)>' },
     ))
     await settle()
     expect(wrapper.find('.balance__badge').text()).toBe('余额1,234.6元')
     expect(rows(wrapper)).toEqual([
       { title: '停车费－支付', sum: '-8.0元', colour: 'wallet-rows__sum--green' },
       { title: '余额充值', sum: '+50.0元', colour: 'wallet-rows__sum--red' },
+      { title: '退款', sum: '+3.0元', colour: 'wallet-rows__sum--red' },
       { title: '', sum: '3.0元', colour: undefined },
     ])
     expect(wrapper.findAll('.wallet-rows__time').at(-1)?.text()).toBe('<img src=x onerror=alert(1)>')

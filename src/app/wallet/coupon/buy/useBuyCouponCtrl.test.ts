@@ -26,7 +26,7 @@ function setUp(
   // Every step that leaves the form, in order; this bridge opens https pages only.
   const steps: string[] = []
   const bridge = {
-    closeWindow: () => void steps.push('close'),
+    closeWindow: () => steps.push('close') > 0,
     leaveFor: (address: string) => (steps.push(`leave ${address}`), address.startsWith('https:')),
   }
   const goToState = (name: string) => (steps.push(`go ${name}`), arrival())
