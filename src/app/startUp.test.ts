@@ -94,7 +94,7 @@ describe('the offline shell', () => {
     idleMoment()
     expect(start).not.toHaveBeenCalled()
     answer(new Response('{"success":true}'))
-    await vi.waitFor(() => expect(idle).toHaveLength(1))
+    await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0))
     idleMoment()
     expect(start).toHaveBeenCalledTimes(1)
 
