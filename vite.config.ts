@@ -42,6 +42,9 @@ export default defineConfig(({ command }) => ({
     proxy: { '/v1/api': 'http://127.0.0.1:8080', '^/dev/': 'http://127.0.0.1:8080' },
   },
   test: {
+    // Fixtures write their moments as dates of the machine's zone; the screens show China time whatever that zone is.
+    // One zone for every machine, so a fixture means the same moment on each.
+    env: { TZ: 'UTC' },
     projects: [
       {
         extends: true,

@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import BuyCoupon from './BuyCoupon.vue'
 import { settle } from '../../../../test-support/settle'
+import { formatDate } from '../../../../lib/formatDate'
 
 // Node cannot load the kit's style sheets; the look is not under test.
 vi.mock('vant/es/field/style/index', () => ({}))
@@ -99,7 +100,8 @@ describe('purchase screen', () => {
       },
     ])
     const sent = purchases.asked[0] as { params: { expire_time: number } }
-    expect(new Date(sent.params.expire_time).toDateString()).toBe(new Date(2099, 11, 24).toDateString())
+    // The day is China's: read in the machine's own zone it is the day before for eight hours of every day.
+    expect(formatDate(new Date(sent.params.expire_time), 'yyyy-MM-dd')).toBe('2099-12-24')
     expect(submit(wrapper).attributes('disabled')).toBeDefined()
     purchases.answer?.({ success: true, data: { is_redirect: 0, is_balance_pay: 0 } })
     await settle()
