@@ -13,9 +13,10 @@ const inChina = { in: tz(APP_TIME_ZONE) }
 /** A moment whose fields are read and set in China time (`getHours`, `setFullYear`, ...). */
 export const chinaTime = (moment: number | Date): TZDate => new TZDate(+moment, APP_TIME_ZONE)
 
-// The browser's first formatter of a time zone costs tens of milliseconds on a slow phone: it is made in an idle
-// moment once this code is here (fetched ahead of the screens that show times), not in the tap that first shows one.
-if (typeof window !== 'undefined') whenIdle(() => void chinaTime(0).getHours())
+// The browser's first formatter of a time zone costs tens of milliseconds on a slow phone, and so does the first run
+// of the formatting code: both happen in an idle moment once this code is here (fetched ahead of the screens that
+// show times), not in the tap that first shows one.
+if (typeof window !== 'undefined') whenIdle(() => void formatDate(chinaTime(0), 'yyyy-MM-dd HH:mm:ss'))
 
 const DIGITS = /^\d+$/
 
