@@ -4,14 +4,22 @@ const path = (...parts: string[]) => new RegExp(`[\\\\/]${parts.join('[\\\\/]')}
 
 /** The sign-up screen and its way there: the 401 rule with the login cookies' jar and store. */
 const SIGNUP = [
-  path('src', 'app', 'signup', '(Signup\\.vue|useSignupCtrl|SignupData|signupRules)'),
+  path('src', 'app', 'signup', '(Signup\\.vue|useSignupCtrl|SignupData|signupRules|kitParts)'),
+  path('src', 'assets', 'images', 'field-clear'),
   path('src', 'app', 'http', 'unauthorizedRule'),
   // The logo the sign-up draws inline.
   path('src', 'assets', 'images', 'logo\\.svg\\?component'),
   path('src', 'platform', '(browser[\\\\/](BrowserCookies|browserKeyValueStore|deviceSecretBox|indexedDbKey)|SecretBox)'),
   // The kit's parts that only the sign-up screen uses.
-  path('node_modules', 'vant', 'es', '(checkbox-group|checkbox[\\\\/](Checkbox\\.mjs|index\\.mjs|style))'),
+  path('node_modules', 'vant', 'es', '(checkbox-group|checkbox)[\\\\/][\\w-]+\\.mjs'),
 ]
+/**
+ * The kit's style sheets that screens share: the style entries that the resolver gives every screen but the
+ * first and the sign-up, with the sheets they bring, the icon sheet (its icon font written into it, 30 KB)
+ * among them, in the kit's own order. Apart from the kit's code, so that the sign-up, which draws its few
+ * pictures itself and brings copies of its parts' own sheets, takes the kit's code without the icon sheet.
+ */
+const KIT_STYLES = path('node_modules', 'vant', 'es', '(.*\\.css$|[\\w-]+[\\\\/]style[\\\\/])')
 /** The screens that follow a sign-up: the agreement, the binding of a first plate and the welcome. */
 const SIGNUP_NEXT = path('src', 'app', 'signup', '(RegProtocol|CarsBinding|SignupSuccess|agreementText)')
 /** The kit, with the small pieces that many screens share: the app's dialogs, the logo, the bundler's own helpers. */
@@ -40,6 +48,7 @@ export function chunkGroups(): NonNullable<Rollup.OutputOptions['codeSplitting']
       // The rest take only the modules they name, not everything those import.
       { name: 'signup', test: (id) => SIGNUP.some((pattern) => pattern.test(id)), priority: 3, includeDependenciesRecursively: false },
       { name: 'signup-next', test: SIGNUP_NEXT, priority: 2, includeDependenciesRecursively: false },
+      { name: 'kit-styles', test: KIT_STYLES, minShareCount: 2, priority: 2, includeDependenciesRecursively: false },
       { name: 'kit', test: (id) => SHARED.some((test) => (typeof test === 'function' ? test(id) : test.test(id))), minShareCount: 2, priority: 1, includeDependenciesRecursively: false },
     ],
   }

@@ -77,6 +77,12 @@ export async function serveBuild(dist: string, { port = 0, apiDelayMs = 0, logge
   return {
     base: `http://127.0.0.1:${bound}/`,
     requested,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    // Every connection is ended too: a browser still open may hold one that has not sent a request yet, which the
+    // server would otherwise wait for until the browser gives it up.
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done())
+        server.closeAllConnections()
+      }),
   }
 }

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test'
-import { bindPlate, countingPage, logIn, newPhone, smsCode } from './support/session'
+import { bindPlate, countingPage, logIn, newPhone, smsCode, statusFor } from './support/session'
 import { agreementBox, dialog, follow, tickAgreement, title } from './support/screens'
 
 /**
@@ -25,7 +25,7 @@ const loginCookies = async (context: BrowserContext) =>
 test('a first start leads to sign-up; a new number ticks the agreement to log in to the binding screen, and a logout keeps what was typed', async ({ page, context }) => {
   const answered = page.waitForResponse((r) => r.url().endsWith('/v1/api/personal/info'))
   await page.goto('/')
-  expect((await answered).status()).toBe(401)
+  expect(statusFor(await answered)).toBe(401)
   await expect(page).toHaveURL(/#\/signup$/)
   await expect(title(page)).toHaveText('注册验证')
 
@@ -115,7 +115,7 @@ test('a login with a bound plate stores the login before "验证成功", and the
   await context.clearCookies()
   const statuses: number[] = []
   page.on('response', (r) => {
-    if (r.url().endsWith('/v1/api/personal/info')) statuses.push(r.status())
+    if (r.url().endsWith('/v1/api/personal/info')) statuses.push(statusFor(r))
   })
   await follow(page, '#/tab/config')
   await expect(page.locator('.config__phone')).toHaveText(`手机号: ${phone}`)

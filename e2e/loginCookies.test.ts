@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { countingPage, logIn } from './support/session'
+import { countingPage, logIn, statusFor } from './support/session'
 
 /**
  * The login cookies and their stored copy: a lost jar is restored from the
@@ -57,13 +57,16 @@ async function storeSnapshot(page: Page): Promise<string> {
 const loginCookies = async (context: BrowserContext) =>
   Object.fromEntries((await context.cookies()).filter((c) => c.name === 'u' || c.name === 'sid').map((c) => [c.name, c]))
 
-test('a first start with an empty jar and no snapshot ends on sign-up, without a reload', async ({ context }) => {
+test('a first start with an empty jar and no snapshot ends on sign-up, without a reload and without an error in the console', async ({ context }) => {
   const { page, loads } = await countingPage(context)
+  const errors: string[] = []
+  page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())))
   const answered = page.waitForResponse((r) => r.url().endsWith('/v1/api/personal/info'))
   await page.goto('/')
-  expect((await answered).status()).toBe(401)
+  expect(statusFor(await answered)).toBe(401)
   await expect(page).toHaveURL(SIGNUP)
   expect(await loads()).toBe(1)
+  expect(errors).toEqual([])
 })
 
 test('a lost jar is restored from the stored snapshot with one reload, at the same address', async ({ context }) => {
@@ -79,9 +82,9 @@ test('a lost jar is restored from the stored snapshot with one reload, at the sa
   const { page, loads } = await countingPage(context)
   const statuses: number[] = []
   page.on('response', (r) => {
-    if (r.url().endsWith('/v1/api/personal/info')) statuses.push(r.status())
+    if (r.url().endsWith('/v1/api/personal/info')) statuses.push(statusFor(r))
   })
-  const restored = page.waitForResponse((r) => r.url().endsWith('/v1/api/personal/info') && r.status() === 200)
+  const restored = page.waitForResponse((r) => r.url().endsWith('/v1/api/personal/info') && statusFor(r) === 200)
   await page.goto(CONFIG)
   await restored
   expect(statuses).toEqual([401, 200])
@@ -106,7 +109,7 @@ test('a restored session that the backend still refuses ends on sign-up after at
   const { page, loads } = await countingPage(context)
   const statuses: number[] = []
   page.on('response', (r) => {
-    if (r.url().endsWith('/v1/api/personal/info')) statuses.push(r.status())
+    if (r.url().endsWith('/v1/api/personal/info')) statuses.push(statusFor(r))
   })
   await page.goto(CONFIG)
   await expect(page).toHaveURL(SIGNUP)

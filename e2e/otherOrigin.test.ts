@@ -1,5 +1,5 @@
 import { expect, test as base, type APIRequestContext, type LaunchOptions, type Page } from '@playwright/test'
-import { bindPlate, logIn, newPhone, newPlate } from './support/session'
+import { bindPlate, logIn, newPhone, newPlate, statusFor } from './support/session'
 import { carRow, dialog, follow, shownPlate, signUpOnScreen, tab, title, typePlate } from './support/screens'
 import { serveElsewhere, type Elsewhere } from './support/otherOrigin'
 import { topUp } from './support/topUp'
@@ -27,7 +27,7 @@ function troubleOf(page: Page): string[] {
 async function firstStart(page: Page, { client, api }: Elsewhere): Promise<void> {
   const statuses: number[] = []
   page.on('response', (response) => {
-    if (response.url() === `${api}/v1/api/personal/info`) statuses.push(response.status())
+    if (response.url() === `${api}/v1/api/personal/info`) statuses.push(statusFor(response))
   })
   await page.goto(`${client}/`)
   await expect(title(page)).toHaveText('注册验证')
@@ -140,7 +140,7 @@ test.describe('at the Android shell\'s origin', () => {
       if (frame === page.mainFrame()) addresses.push(new URL(frame.url()).hash)
     })
     const login = page.waitForResponse((r) => r.url() === `${servers.api}/v1/api/register/login`)
-    const refused = page.waitForResponse((r) => r.url().startsWith(`${servers.api}/`) && r.status() === 401)
+    const refused = page.waitForResponse((r) => r.url().startsWith(`${servers.api}/`) && statusFor(r) === 401)
     await signUpOnScreen(page, backend, newPhone())
     expect(await (await login).json()).toMatchObject({ success: true })
     await refused

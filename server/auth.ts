@@ -40,13 +40,29 @@ export function sessionUserId(ctx: AppContext, request: FastifyRequest): number 
     .get(sid, u, ctx.clock.now() - ctx.sessionLifetimeMs)
 }
 
-/** Answers 401 for every call of the scope without a live session, but those that its route says are public. */
+/**
+ * The preference (RFC 7240) of a client that holds no login and reads "nobody is logged in" from the answer's
+ * headers: its call is then answered 200 with `Preference-Applied`, which a browser does not report as a failed
+ * load the way it reports every 401. The client treats that answer as the 401 it stands for.
+ */
+export const LOGIN_STATE_PREFERENCE = 'login-state=header'
+
+const prefers = (request: FastifyRequest, preference: string): boolean =>
+  String(request.headers.prefer ?? '')
+    .split(',')
+    .some((part) => part.trim().toLowerCase() === preference)
+
+/**
+ * Answers 401 for every call of the scope without a live session, but those that its route says are public;
+ * a call that prefers it so gets the same refusal with the status 200 and `Preference-Applied`.
+ */
 export function requireLogin(scope: FastifyInstance): void {
   const { ctx } = scope
   // A plain hook, not an async one: it runs on every call and has nothing to wait for.
   scope.addHook('onRequest', (request, reply, done) => {
     if (request.routeOptions.config.public) return done()
     const userId = sessionUserId(ctx, request)
+    if (userId === undefined && prefers(request, LOGIN_STATE_PREFERENCE)) return reply.header('Preference-Applied', LOGIN_STATE_PREFERENCE).send(fail('请先登录'))
     if (userId === undefined) return reply.code(401).send(fail('请先登录'))
     request.userId = userId
     done()

@@ -27,7 +27,8 @@ describe('calls from the pages of an allowed origin', () => {
       'access-control-allow-origin': CLIENT,
       'access-control-allow-credentials': 'true',
       'access-control-allow-methods': 'GET, HEAD, POST, DELETE',
-      'access-control-allow-headers': 'Accept, Content-Type, X-Vantoro-Client',
+      'access-control-allow-headers': 'Accept, Content-Type, X-Vantoro-Client, Prefer',
+      'access-control-expose-headers': 'Preference-Applied',
       'access-control-max-age': '600',
     })
     expect(r.headers.vary).toBe('Origin')
@@ -52,7 +53,7 @@ describe('calls from the pages of an allowed origin', () => {
       [200, true],
     ])
     for (const r of answers) {
-      expect(corsHeaders(r.headers)).toEqual({ 'access-control-allow-origin': CLIENT, 'access-control-allow-credentials': 'true' })
+      expect(corsHeaders(r.headers)).toEqual({ 'access-control-allow-origin': CLIENT, 'access-control-allow-credentials': 'true', 'access-control-expose-headers': 'Preference-Applied' })
       expect(r.headers.vary).toBe('Origin')
     }
   })

@@ -2,8 +2,13 @@ import cors from '@fastify/cors'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 
-/** What the client sends beside the headers a browser lets through unasked: its form and upload types, its own name. */
-export const CLIENT_HEADERS = ['Accept', 'Content-Type', 'X-Vantoro-Client']
+/**
+ * What the client sends beside the headers a browser lets through unasked: its form and upload types, its own
+ * name, and, without a login, its preference to read that from a header (see auth.ts).
+ */
+export const CLIENT_HEADERS = ['Accept', 'Content-Type', 'X-Vantoro-Client', 'Prefer']
+/** What the client reads of an answer beside the headers a browser shows it unasked. */
+export const EXPOSED_HEADERS = ['Preference-Applied']
 /** GET and POST (forms and the multipart upload), DELETE for a car. */
 export const CLIENT_METHODS = ['GET', 'HEAD', 'POST', 'DELETE']
 /** How long a browser may reuse a preflight's answer, in seconds: a phone network pays for every extra round trip. */
@@ -24,6 +29,7 @@ export async function installCors(app: FastifyInstance, ctx: Pick<AppContext, 'a
     credentials: true,
     methods: CLIENT_METHODS,
     allowedHeaders: CLIENT_HEADERS,
+    exposedHeaders: EXPOSED_HEADERS,
     maxAge: PREFLIGHT_MAX_AGE_S,
   })
 }

@@ -21,7 +21,7 @@ void startPlatform({ apiBaseAddress: ApiBaseAddress, demo }).then((platform) =>
   startUp({
     platform,
     root: document.documentElement,
-    goToSignup: () => void startOver('signup'),
+    goToSignup: () => startOver('signup'),
     canGoBack: () => navigationView.value.earlier !== null,
     goBack: () => void goBack(),
     mount: () => createApp(App).use(installNavigation).mount('#app'),

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type BrowserContext, type Page, type Response } from '@playwright/test'
 
 /**
  * Test support for browser journeys: a user of their own for each test (the
@@ -13,6 +13,13 @@ import { expect, type APIRequestContext, type BrowserContext, type Page } from '
  * (`request`) carry the login cookies and nothing else, so they add it.
  */
 export const CLIENT_HEADERS = { 'X-Vantoro-Client': 'app' }
+
+/**
+ * The status an answer stands for: a page without a login asks to read "nobody is logged in" from a header of
+ * a 200 (which the browser does not log as a failed load), and such an answer is the 401 to the app.
+ */
+export const statusFor = (response: Response): number =>
+  response.status() === 200 && response.headers()['preference-applied'] === 'login-state=header' ? 401 : response.status()
 
 /** A mobile number no other test uses: 11 digits starting with 1. */
 export function newPhone(): string {

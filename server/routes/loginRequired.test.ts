@@ -31,3 +31,17 @@ it.each([
   expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 })
   expect(app.ctx.db.prepare('SELECT phone FROM users').all()).toEqual([{ phone: '13800000001' }])
 })
+
+it('answers a call that prefers to read "nobody is logged in" from a header with 200 and Preference-Applied, and a logged-in one as ever', async () => {
+  app = await createTestApp()
+  const { cookie } = loginAs(app, '13800000001')
+  const prefer = { prefer: 'respond-async, login-state=header' }
+  const [without, withLogin, plain] = [
+    await app.inject({ url: '/v1/api/personal/info', headers: prefer }),
+    await app.inject({ url: '/v1/api/personal/info', headers: { ...prefer, cookie } }),
+    await app.inject({ url: '/v1/api/personal/info', headers: { prefer: 'return=minimal' } }),
+  ]
+  expect([without.statusCode, without.headers['preference-applied'], without.json()]).toEqual([200, 'login-state=header', { success: false, reason: '请先登录' }])
+  expect([withLogin.statusCode, withLogin.headers['preference-applied'], withLogin.json().success]).toEqual([200, undefined, true])
+  expect(plain.statusCode).toBe(401)
+})

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Platform } from '../platform/ports'
 import { createBrowserPlatform } from '../platform/browser/BrowserPlatform'
 import { http } from './http/http'
-import { adjustDevice, loggedOutAtStart, startUp } from './startUp'
+import { adjustDevice, jarHoldsNoLogin, startUp } from './startUp'
 
 // Node cannot load the kit's style sheets; the dialog's look is not under test.
 vi.mock('vant/es/dialog/style', () => ({}))
@@ -66,19 +66,36 @@ describe('the HTTP stack', () => {
 })
 
 describe('the offline shell', () => {
-  it('starts once the browser is idle after the first screen, and offers a new version it finds', async () => {
+  it("starts once the browser is idle after the first screen's calls are answered, and offers a new version it finds", async () => {
     const idle: (() => void)[] = []
     const events: string[] = []
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => {
       events.push('asked for an idle moment')
       idle.push(callback)
     })
+    const idleMoment = () => idle.splice(0).forEach((callback) => callback())
+    let answer = (_response: Response) => {}
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))))
     const start = vi.fn<(onNewVersion: (update: () => void) => void) => void>()
     const { platform } = fakePlatform({ offlineShell: { start } })
-    startUp({ platform, root: document.createElement('html'), goToSignup: vi.fn(), canGoBack: () => false, goBack: vi.fn(), mount: () => events.push('mounted') })
+    startUp({
+      platform,
+      root: document.createElement('html'),
+      goToSignup: vi.fn(),
+      canGoBack: () => false,
+      goBack: vi.fn(),
+      mount: () => {
+        events.push('mounted')
+        void http.get('/v1/api/personal/info')
+      },
+    })
     expect(events).toEqual(['mounted', 'asked for an idle moment'])
+    idleMoment()
+    idleMoment()
     expect(start).not.toHaveBeenCalled()
-    idle.forEach((callback) => callback())
+    answer(new Response('{"success":true}'))
+    await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0))
+    idleMoment()
     expect(start).toHaveBeenCalledTimes(1)
 
     const update = vi.fn()
@@ -110,11 +127,11 @@ describe('the sign-up code at a first start', () => {
     ['the session cookie', 'theme=dark; sid=abc', false],
   ])('with %s in the page jar: fetched ahead %s', (_what, cookieText, fetched) => {
     const win = { document: { cookie: cookieText }, navigator: {} } as unknown as Window
-    expect(loggedOutAtStart(createBrowserPlatform(win).cookies)).toBe(fetched)
+    expect(jarHoldsNoLogin(createBrowserPlatform(win).cookies)).toBe(fetched)
   })
 
   it('is not fetched ahead where the jar cannot tell at once (the native jar)', () => {
-    expect(loggedOutAtStart({})).toBe(false)
+    expect(jarHoldsNoLogin({})).toBe(false)
   })
 
   it('is fetched once the first frame is drawn, beside the member call, and only without a login', async () => {

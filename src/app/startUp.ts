@@ -3,11 +3,12 @@ import './theme.css'
 import { onFirstUse } from '../platform/onFirstUse'
 import type { CookieJar, Platform } from '../platform/ports'
 import { whenIdle } from '../lib/whenIdle'
-import { installHttp } from './http/http'
+import { installHttp, whenNoCallIsOut } from './http/http'
 import { afterNextFrame } from './navigation/firstFrame'
 import { followNetwork } from './offline/networkState'
 import { answerActivationKeys } from './keyboardActivation'
 import { dropStaleTaps } from './staleTaps'
+import { endStartWithoutLogin, noteStartWithoutLogin } from './startWithoutLogin'
 
 /**
  * The navigation look, the same on every phone: large switches. The bar's
@@ -38,7 +39,7 @@ export interface StartUpDeps {
   platform: Platform
   root: HTMLElement
   /** Shows the sign-up screen with the navigation started over: there is no screen to go back to. */
-  goToSignup(): void
+  goToSignup(): void | Promise<void>
   /** True where the navigation bar offers its back arrow. */
   canGoBack(): boolean
   /** The navigation bar's back arrow. */
@@ -50,7 +51,7 @@ export interface StartUpDeps {
 }
 
 /** True where the jar can tell at once that it holds neither login cookie (the 401 rule's `u` and `sid`). */
-export function loggedOutAtStart(cookies: Pick<CookieJar, 'namesNow'>): boolean {
+export function jarHoldsNoLogin(cookies: Pick<CookieJar, 'namesNow'>): boolean {
   const names = cookies.namesNow?.()
   return names !== undefined && !names.includes('u') && !names.includes('sid')
 }
@@ -80,22 +81,30 @@ export function startUp({ platform, root, goToSignup, canGoBack, goBack, mount, 
   installHttp({
     // The shell's calls leave through the phone's HTTP stack and its cookie jar.
     ...(platform.fetch && { fetch: platform.fetch }),
-    onUnauthorized: async () => (await unauthorizedRule())(),
+    onUnauthorized: async () => {
+      endStartWithoutLogin()
+      await (await unauthorizedRule())()
+    },
     isOffline: () => !platform.network.isOnline(),
+    holdsNoLogin: () => jarHoldsNoLogin(platform.cookies),
   })
   followNetwork(platform.network)
+  // Without a login the first screen's member call is answered 401, which leads to the sign-up: the first screen
+  // draws nothing meanwhile, and the sign-up's code comes beside that call, which leaves after the first frame.
+  const withoutLogin = jarHoldsNoLogin(platform.cookies)
+  if (withoutLogin) noteStartWithoutLogin()
   mount()
-  // Without a login the first screen's member call is answered 401, which leads to the sign-up: its code comes
-  // beside that call, which leaves after the first frame.
-  if (fetchSignup && loggedOutAtStart(platform.cookies)) afterNextFrame(fetchSignup)
-  // The offline shell never competes with the first screen: it starts once the browser is idle, after the first
-  // frames. The question's code (with the dialogs') comes when a new version is there to ask about.
+  if (fetchSignup && withoutLogin) afterNextFrame(fetchSignup)
+  // The offline shell never competes with the first screen: it starts once the browser is idle after the first
+  // screen's calls are answered and what they lead to is shown (the sign-up, after a first start's 401). The
+  // question's code (with the dialogs') comes when a new version is there to ask about.
   const offerNewVersion = (update: () => void) =>
     void import('./offline/offerNewVersion').then(
       (m) => m.offerNewVersion(update),
       () => undefined,
     )
-  whenIdle(() => platform.offlineShell?.start(offerNewVersion))
+  const startShell = () => platform.offlineShell?.start(offerNewVersion)
+  whenIdle(() => whenNoCallIsOut(() => whenIdle(startShell)))
   // Android's back button: one screen back where the bar offers its back arrow, else out of the app.
   platform.backButton?.onPress(() => (canGoBack() ? goBack() : platform.backButton?.exitApp()))
   // The first screen does not wait for this.

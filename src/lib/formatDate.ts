@@ -1,5 +1,6 @@
 import { format, isValid, parseISO } from 'date-fns'
 import { TZDate, tz } from '@date-fns/tz'
+import { whenIdle } from './whenIdle'
 
 /**
  * Every time in the app is China time, whatever zone the phone is set to:
@@ -11,6 +12,11 @@ const inChina = { in: tz(APP_TIME_ZONE) }
 
 /** A moment whose fields are read and set in China time (`getHours`, `setFullYear`, ...). */
 export const chinaTime = (moment: number | Date): TZDate => new TZDate(+moment, APP_TIME_ZONE)
+
+// The browser's first formatter of a time zone costs tens of milliseconds on a slow phone, and so does the first run
+// of the formatting code: both happen in an idle moment once this code is here (fetched ahead of the screens that
+// show times), not in the tap that first shows one.
+if (typeof window !== 'undefined') whenIdle(() => void formatDate(chinaTime(0), 'yyyy-MM-dd HH:mm:ss'))
 
 const DIGITS = /^\d+$/
 

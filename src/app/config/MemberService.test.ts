@@ -26,7 +26,7 @@ describe('MemberService', () => {
     ['person_info a text', { success: true, person_info: 'x' }],
   ])('reads a malformed answer (%s) without throwing', async (_name, answer) => {
     const { memberInfo, getPersonalInfo } = createMemberService(answering(answer).http)
-    await expect(getPersonalInfo()).resolves.toBeUndefined()
+    await expect(getPersonalInfo()).resolves.toBe(false)
     expect(memberInfo.phoneNum).toBe('')
   })
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
+import { isHttpFailure } from '../http/HttpFailure'
 import { isSuccess, readObject, readField } from '../http/read'
 import { userMemory, type UserMemory } from '../userMemory'
 
@@ -22,19 +23,22 @@ export function createMemberService(http: Pick<HttpClient, 'get'>) {
   // which would otherwise carry the helper's code too.
   let generation = 0
 
-  async function getPersonalInfo(): Promise<void> {
+  /** Resolves true where the backend answered that nobody is logged in (the HTTP layer has run the 401 rule). */
+  async function getPersonalInfo(): Promise<boolean> {
     const asked = generation
     let answer: unknown
     try {
       answer = await http.get('/v1/api/personal/info')
-    } catch {
-      return // transport failures (and a 401, handled by the HTTP layer) change nothing
+    } catch (failure) {
+      // Transport failures (and a 401, handled by the HTTP layer) change nothing.
+      return isHttpFailure(failure) && failure.status === 401
     }
-    if (asked !== generation || !isSuccess(answer)) return
+    if (asked !== generation || !isSuccess(answer)) return false
     const info = readObject(answer, 'person_info')
     const phone = readField(info, 'phone')
     memberInfo.phoneNum = typeof phone === 'string' || typeof phone === 'number' ? String(phone) : ''
     memberInfo.vipLevel = readField(info, 'vip_level') ?? ''
+    return false
   }
 
   /** A logout: the screens' object is emptied in place. */

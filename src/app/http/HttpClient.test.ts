@@ -121,6 +121,20 @@ describe('the HTTP client', () => {
     expect(events).toEqual(['rule done', 'caller sees failure'])
   })
 
+  it.each([
+    ['a page without a login', true, ['rule'], 401],
+    ['a page with a login', false, [], undefined],
+  ])('from %s, reads the 200 that says "nobody is logged in" in its header as the 401 it stands for, where it asked so', async (_name, noLogin, rules, status) => {
+    const ran: string[] = []
+    const answer = () => new Response('{"success":false,"reason":"请先登录"}', { headers: { 'Preference-Applied': 'login-state=header' } })
+    const { http, sent } = client(answer, { holdsNoLogin: () => noLogin, onUnauthorized: () => void ran.push('rule') })
+    const outcome = await http.get('/v1/api/personal/info').then(
+      () => undefined,
+      (failure: HttpFailure) => failure.status,
+    )
+    expect([sent[0].headers.Prefer, ran, outcome]).toEqual([noLogin ? 'login-state=header' : undefined, rules, status])
+  })
+
   it('still fails with the 401 when the rule itself breaks', async () => {
     const { http } = client(() => json({}, 401), { onUnauthorized: () => Promise.reject(new Error('store broken')) })
     expect((await failureOf(http.post('/v1/api/personal/feedback', { feedback: 'x' }))).status).toBe(401)

@@ -24,7 +24,19 @@ export interface HttpClientOptions {
   timeoutMs?: number
   /** True while the device has no network: a call then fails at once, as one that got no answer. */
   isOffline?: () => boolean
+  /**
+   * True where the page's jar holds no login: the call asks the backend to say "nobody is logged in" in a
+   * header of a 200 answer (LOGIN_STATE_PREFERENCE), which the browser does not report as a failed load the
+   * way it reports every 401. Such an answer counts as the 401 it stands for.
+   */
+  holdsNoLogin?: () => boolean
 }
+
+/** The preference (RFC 7240) that the backend honours with `Preference-Applied` in place of a 401. */
+export const LOGIN_STATE_PREFERENCE = 'login-state=header'
+
+const standsFor401 = (response: Response): boolean =>
+  response.ok && (response.headers.get('Preference-Applied') ?? '').split(',').some((part) => part.trim().toLowerCase() === LOGIN_STATE_PREFERENCE)
 
 export const TIME_LIMIT_MS = 30_000
 
@@ -67,6 +79,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     })
     const headers: Record<string, string> = { Accept: 'application/json', [CLIENT_HEADER.name]: CLIENT_HEADER.value }
     if (init.contentType) headers['Content-Type'] = init.contentType
+    const withoutLogin = options.holdsNoLogin?.() === true
+    if (withoutLogin) headers.Prefer = LOGIN_STATE_PREFERENCE
     const exchange = (async () => {
       const response = await options.fetch(address, { method, headers, body: init.body, credentials: 'include', signal: abort.signal })
       // The time limit covers the body as well: a stalled body is no answer. A failure's body is read too: left
@@ -84,8 +98,10 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     } finally {
       clearTimeout(timer)
     }
-    if (!response.ok) {
-      if (response.status === 401 && options.onUnauthorized) {
+    // The 200 that says "nobody is logged in", as the call asked, is the 401 it stands for.
+    const status = withoutLogin && standsFor401(response) ? 401 : response.status
+    if (!response.ok || status === 401) {
+      if (status === 401 && options.onUnauthorized) {
         // The rule's own trouble must not hide the 401 from the caller.
         try {
           await options.onUnauthorized()
@@ -93,7 +109,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
           /* nothing to add: the caller still gets the 401 */
         }
       }
-      throw new HttpFailure(`status ${response.status}`, response.status)
+      throw new HttpFailure(`status ${status}`, status)
     }
     try {
       return JSON.parse(text) as unknown

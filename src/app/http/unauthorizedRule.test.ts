@@ -75,6 +75,14 @@ describe('the 401 rule', () => {
     expect(t.cookies.set).not.toHaveBeenCalled()
   })
 
+  it('ends once the sign-up has landed', async () => {
+    const t = setUp({})
+    const events: string[] = []
+    const rule = createUnauthorizedRule({ ...t, goToSignup: () => Promise.resolve().then(() => void events.push('landed')) })
+    await rule().then(() => events.push('rule done'))
+    expect(events).toEqual(['landed', 'rule done'])
+  })
+
   it('sends the user to sign-up when the jar does not keep the restored cookies, so it never reloads in a loop', async () => {
     const t = setUp({ kookie: SESSION, keeps: false })
     await t.rule()

@@ -6,8 +6,8 @@ export interface UnauthorizedRuleDeps {
   cookies: CookieJar
   /** Starts the app afresh at its current address. */
   reload(): void
-  /** Goes to the sign-up screen. */
-  goToSignup(): void
+  /** Goes to the sign-up screen; where it returns a promise, the rule ends once the sign-up has landed. */
+  goToSignup(): void | Promise<void>
 }
 
 const nonEmptyText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined)
@@ -59,6 +59,6 @@ export function createUnauthorizedRule(deps: UnauthorizedRuleDeps): () => Promis
       }
       reloading = false
     }
-    deps.goToSignup()
+    await deps.goToSignup()
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { settle } from '../../test-support/settle'
-import { fetchAheadWhenIdle, loaderOf, SCREENS_AHEAD } from './fetchAhead'
+import { fetchAheadWhenIdle, loaderOf, SCREENS_AHEAD, SCREENS_LATER } from './fetchAhead'
 import { createAppRouter } from './routes'
 
 describe('fetching screens ahead', () => {
@@ -12,6 +12,12 @@ describe('fetching screens ahead', () => {
       expect(router.resolve({ name }).matched[0].path, name).toBe('/tab')
       expect(loaderOf(router, name), name).toBeTypeOf('function')
     }
+  })
+
+  it('then names every other screen with code of its own, once', () => {
+    const router = createAppRouter(createMemoryHistory())
+    const withCode = router.getRoutes().filter((route) => route.name && loaderOf(router, route.name as never)).map((route) => route.name)
+    expect([...SCREENS_AHEAD, ...SCREENS_LATER].sort()).toEqual([...withCode].sort())
   })
 
   it.each([

@@ -12,7 +12,21 @@ export const SCREENS_AHEAD: readonly ScreenName[] = [
   'tab.parking-plate-select', 'tab.history', 'tab.wallet',
   'tab.parking-pay-select', 'tab.parking-plate-not-exist',
   'tab.wallet-balance', 'tab.wallet-bill', 'tab.wallet-recharge', 'tab.wallet-coupon',
-  'tab.config-cars', 'tab.config-feedback',
+  'tab.config-cars', 'tab.config-feedback', 'tab.config-delete-account',
+]
+
+/**
+ * Then the code of the other screens, which the app reaches from these by a
+ * tap or two, or by a link: fetched the same way, so that a first visit runs
+ * code that is there and compiled (build/compileHints.ts) rather than waiting
+ * for it. The service worker's cache holds these files already: what this
+ * costs is the idle moments.
+ */
+export const SCREENS_LATER: readonly ScreenName[] = [
+  'coupon', 'coupon_type', 'buyCoupon', 'buy_success',
+  'tab.config-cars-add', 'tab.config-cars-manage', 'tab.config-cars-authenticate',
+  'CROSS_PARK', 'CROSS_PARK.order', 'CROSS_PARK.order_detail', 'CROSS_PARK.result', 'CROSS_PARK_orders',
+  'about', 'privacy-policy', 'signup', 'signup-success', 'signup-reg-protocol', 'cars-binding', 'BLUETOOTH',
 ]
 
 /** The loader of a screen's code: its route's own, unless the code is there already (loaded, or come with the entry). */
@@ -41,7 +55,7 @@ export interface AheadDeps {
 export function fetchAheadWhenIdle(firstScreenUp: Promise<unknown>, { win = window, whenQuiet = whenNoCallIsOut, onTabs, loaderOf }: AheadDeps): void {
   const quiet = () => new Promise<void>((resolve) => whenIdle(() => whenQuiet(resolve), win))
   const fetchAll = async () => {
-    for (const name of SCREENS_AHEAD) {
+    for (const name of [...SCREENS_AHEAD, ...SCREENS_LATER]) {
       if (!loaderOf(name)) continue
       await quiet()
       await loaderOf(name)?.().catch(() => undefined)
