@@ -219,9 +219,11 @@ const routes: FastifyPluginAsync = async (plain) => {
     return ok({ data: { parks, total_pages: totalPages(n) } })
   })
 
+  /** The payment made through WeChat Pay itself for a booking, which a cancellation gives back there. */
+  const wechatPayment = (booking: Booking): Prepay | undefined =>
+    booking.method === 'weixin' ? paidThroughWechat(ctx, 'BOOKING', String(booking.book_id)) : undefined
   /** Where the money of a booking goes back to when it is cancelled. */
-  const refundTo = (booking: Booking): RefundTo =>
-    booking.method === 'weixin' && paidThroughWechat(ctx, 'BOOKING', String(booking.book_id)) ? 'wechat' : 'wallet'
+  const refundTo = (paid: Prepay | undefined): RefundTo => (paid ? 'wechat' : 'wallet')
 
   /** The caller's own booking named by `book_id`, or the reason why not. */
   function ownBooking(bookId: number, userId: number): Booking | string {
@@ -232,7 +234,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   app.get('/cross_parking/cancel_info', { schema: { querystring: BookingId, response: { 200: Answer({ data: Type.Object({ can_be_canceled: Type.Boolean(), description: Type.String() }) }) } } }, async (request) => {
     const booking = ownBooking(request.query.book_id, request.userId)
     if (typeof booking === 'string') return fail(booking)
-    return ok({ data: cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now(), refundTo(booking)) })
+    return ok({ data: cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now(), refundTo(wechatPayment(booking))) })
   })
 
   app.get('/cross_parking/cancel', { schema: { querystring: BookingId, response: Done } }, async (request) => {
@@ -240,13 +242,13 @@ const routes: FastifyPluginAsync = async (plain) => {
     const cancelled = ctx.db.transaction(() => {
       const booking = ownBooking(request.query.book_id, userId)
       if (typeof booking === 'string') return fail(booking)
-      const rule = cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now(), refundTo(booking))
+      // Paid through WeChat Pay itself, the money goes back there; from the wallet (or the demo's sheet), to the wallet.
+      const paid = wechatPayment(booking)
+      const rule = cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now(), refundTo(paid))
       if (!rule.can_be_canceled) return fail(rule.description)
       const changed = ctx.sql("UPDATE cross_bookings SET status = 'CANCELED' WHERE book_id = ? AND status = 'PENDING'").run(booking.book_id).changes
       if (changed !== 1) return fail('该订单已取消')
       freeSlot(ctx, booking.cp_subid)
-      // Paid through WeChat Pay itself, the money goes back there; from the wallet (or the demo's sheet), to the wallet.
-      const paid = booking.method === 'weixin' ? paidThroughWechat(ctx, 'BOOKING', String(booking.book_id)) : undefined
       if (paid) return { refund: noteRefund(ctx, paid, '错时停车预订已取消', booking.park_name) }
       credit(ctx, userId, { billType: 'REFUND', amountFen: booking.fee_fen, parkName: booking.park_name })
       return ok()
