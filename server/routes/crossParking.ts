@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Answer, Done, PageAnswer, RedirectSchema } from '../answers'
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context'
-import { fail, ok, pageOffset, PAGE_SIZE, totalPages } from '../reply'
+import { fail, ok, pageOffset, PAGE_LIMIT, totalPages } from '../reply'
 import { Page, Plate, Text, WholeNumber } from '../params'
 import { toYuan } from '../money'
 import { balanceFen, credit, debit, recordOutsidePayment } from '../wallet'
@@ -113,9 +113,9 @@ const routes: FastifyPluginAsync = async (plain) => {
     const where = `FROM cross_offers o JOIN car_parks p ON p.id = o.park_id
       WHERE o.date = ? AND (o.destination LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\')`
     const { n } = ctx.sql<[string, string, string], { n: number }>(`SELECT COUNT(*) AS n ${where}`).get(tonight, like, like)!
-    const rows = ctx.sql<[string, string, string, number, number], Offer>(`SELECT o.cp_subid, p.name AS park_name, o.slots, o.fee_fen, o.date, o.time_start, o.time_end
-        ${where} ORDER BY o.time_start, o.cp_subid LIMIT ? OFFSET ?`)
-      .all(tonight, like, like, PAGE_SIZE, pageOffset(p))
+    const rows = ctx.sql<[string, string, string, number], Offer>(`SELECT o.cp_subid, p.name AS park_name, o.slots, o.fee_fen, o.date, o.time_start, o.time_end
+        ${where} ORDER BY o.time_start, o.cp_subid ${PAGE_LIMIT}`)
+      .all(tonight, like, like, pageOffset(p))
     const balance = toYuan(balanceFen(ctx, request.userId))
     const parks = rows.map((o) => ({
       cp_subid: o.cp_subid,
@@ -202,9 +202,9 @@ const routes: FastifyPluginAsync = async (plain) => {
     const userId = request.userId
     const { n } = ctx.sql<[number], { n: number }>("SELECT COUNT(*) AS n FROM cross_bookings WHERE user_id = ? AND status <> 'UNPAID'")
       .get(userId)!
-    const rows = ctx.sql<[number, number, number], Booking>(`${BOOKING_SELECT} WHERE b.user_id = ? AND b.status <> 'UNPAID'
-        ORDER BY b.created_at DESC, b.book_id DESC LIMIT ? OFFSET ?`)
-      .all(userId, PAGE_SIZE, pageOffset(p))
+    const rows = ctx.sql<[number, number], Booking>(`${BOOKING_SELECT} WHERE b.user_id = ? AND b.status <> 'UNPAID'
+        ORDER BY b.created_at DESC, b.book_id DESC ${PAGE_LIMIT}`)
+      .all(userId, pageOffset(p))
     const now = ctx.clock.now()
     const parks = rows.map((b) => ({
       book_id: b.book_id,
