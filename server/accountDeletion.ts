@@ -19,8 +19,6 @@ export const moneyLeft = (fen: number): string => `您的钱包还有余额${yua
 /** The phone column of an anonymised user: unique, and never a number anyone can log in with. */
 export const deletedPhone = (userId: number): string => `deleted:${userId}`
 
-type BookedNight = Night & { status: string }
-
 /** Why the account cannot go now, if so: money the user would lose, or money and a booking still on their way. */
 export function deletionRefusal(ctx: AppContext, userId: number): string | undefined {
   const now = ctx.clock.now()
@@ -35,8 +33,8 @@ export function deletionRefusal(ctx: AppContext, userId: number): string | undef
   if (refunding) return REFUND_UNDER_WAY
   const balance = balanceFen(ctx, userId)
   if (balance > 0) return moneyLeft(balance)
-  const booked = ctx.sql<[number], BookedNight>(
-    `SELECT b.status, o.date, o.time_start, o.time_end FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid
+  const booked = ctx.sql<[number], Night>(
+    `SELECT o.date, o.time_start, o.time_end FROM cross_bookings b JOIN cross_offers o ON o.cp_subid = b.cp_subid
      WHERE b.user_id = ? AND b.status IN ('PENDING', 'PARKING')`,
   ).all(userId)
   if (booked.some((night) => nightEnd(night) > now)) return BOOKING_PENDING

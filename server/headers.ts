@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import helmet from '@fastify/helmet'
 
 /** Helmet's own value of Strict-Transport-Security, which a browser heeds over https only and is sent there only. */
@@ -9,6 +9,10 @@ function directivesOf(policy: string): Record<string, string[]> {
   return Object.fromEntries(policy.split(';').map((part) => part.trim().split(/\s+/)).filter(([name]) => name).map(([name, ...sources]) => [name, sources]))
 }
 
+/** Sets Strict-Transport-Security on an answer over https. */
+function strictTransport(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY)
+}
 
 /**
  * The security headers of the pages and everything else outside /v1/api,
@@ -19,8 +23,7 @@ function directivesOf(policy: string): Record<string, string[]> {
 export async function pageHeaders(scope: FastifyInstance, policy: string): Promise<void> {
   await scope.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: directivesOf(policy) }, strictTransportSecurity: false })
   scope.addHook('onRequest', (request, reply, done) => {
-    // A browser heeds it over https only.
-    if (request.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY)
+    strictTransport(request, reply)
     done()
   })
 }
@@ -36,7 +39,7 @@ export const API_HEADERS = { 'cache-control': 'no-store', 'x-content-type-option
 export function apiHeaders(scope: FastifyInstance): void {
   scope.addHook('onRequest', (request, reply, done) => {
     reply.headers(API_HEADERS)
-    if (request.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY)
+    strictTransport(request, reply)
     done()
   })
 }

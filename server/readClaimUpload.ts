@@ -25,11 +25,17 @@ const HEAD_BYTES = 16
 type FileField = 'car_file' | 'licence_file'
 const isFileField = (name: string): name is FileField => name === 'car_file' || name === 'licence_file'
 
-/** Removes the files of `dir` named, those already gone aside. */
-export function removeUploads(dir: string, names: Iterable<string>): void {
+/** Removes the files of `dir` named, those already gone aside; answers those that are still there. */
+export function removeUploads(dir: string, names: Iterable<string>): string[] {
+  const left: string[] = []
   for (const name of names) {
-    try { unlinkSync(join(dir, name)) } catch { /* already gone */ }
+    try {
+      unlinkSync(join(dir, name))
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'ENOENT') left.push(name)
+    }
   }
+  return left
 }
 
 /** Removes pictures whose upload never finished (the server stopped meanwhile). */

@@ -188,6 +188,8 @@ CREATE INDEX IF NOT EXISTS idx_fee_orders_parking ON fee_orders(parking_id, user
 CREATE INDEX IF NOT EXISTS idx_parkings_plate ON parkings(licence_plate, end_time);
 CREATE INDEX IF NOT EXISTS idx_coupons_user ON coupons(user_id, status);
 CREATE INDEX IF NOT EXISTS idx_bookings_user ON cross_bookings(user_id, created_at);
+-- The payment of a booking or a coupon, found by what it pays for (a cancellation, a booking's hold).
+CREATE INDEX IF NOT EXISTS idx_prepays_ref ON wechat_prepays(purpose, ref);
 `
 
 /** Columns added after the first release, for a database made before them. */

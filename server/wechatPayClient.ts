@@ -159,6 +159,12 @@ export function createWechatPayClient(account: WechatPayAccount, options: Client
   })
 
   const unreadable = (what: string) => new WechatPayError(`unreadable ${what}`)
+  /** The record an answer holds, read by `read`; an answer that holds none is a fault. */
+  function recordOf<T>(answer: unknown, read: (value: unknown) => T | undefined, what: string): T {
+    const record = read(answer)
+    if (!record) throw unreadable(what)
+    return record
+  }
   const orderPath = (outTradeNo: string) => `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}`
 
   return {
@@ -183,10 +189,7 @@ export function createWechatPayClient(account: WechatPayAccount, options: Client
 
     async queryOrder(outTradeNo) {
       const answer = await find(`${orderPath(outTradeNo)}?mchid=${encodeURIComponent(account.merchantId)}`)
-      if (answer === undefined) return undefined
-      const transaction = readTransaction(answer)
-      if (!transaction) throw unreadable('order query answer')
-      return transaction
+      return answer === undefined ? undefined : recordOf(answer, readTransaction, 'order query answer')
     },
 
     async closeOrder(outTradeNo) {
@@ -201,17 +204,12 @@ export function createWechatPayClient(account: WechatPayAccount, options: Client
         notify_url: r.notifyUrl,
         amount: { refund: r.refundFen, total: r.totalFen, currency: 'CNY' },
       })
-      const refund = readRefund(answer)
-      if (!refund) throw unreadable('refund answer')
-      return refund
+      return recordOf(answer, readRefund, 'refund answer')
     },
 
     async queryRefund(outRefundNo) {
       const answer = await find(`/v3/refund/domestic/refunds/${encodeURIComponent(outRefundNo)}`)
-      if (answer === undefined) return undefined
-      const refund = readRefund(answer)
-      if (!refund) throw unreadable('refund query answer')
-      return refund
+      return answer === undefined ? undefined : recordOf(answer, readRefund, 'refund query answer')
     },
   }
 }

@@ -124,8 +124,18 @@ export function settleReportedPayment(ctx: AppContext, live: LiveWechatPay, tran
 /**
  * Asks WeChat Pay about one order and does what its answer says: a paid one
  * is completed; with `close`, an unpaid one is closed there and given up here.
+ * A call that fails is logged, and the order is asked about again later.
  */
 async function reconcile(ctx: AppContext, live: LiveWechatPay, prepay: LivePrepay, close: boolean, log: FastifyBaseLogger): Promise<void> {
+  try {
+    await askAbout(ctx, live, prepay, close, log)
+  } catch (error) {
+    log.warn({ err: error, prepay: prepay.prepay_id }, close ? 'WeChat Pay order not closed yet' : 'WeChat Pay order query failed')
+  }
+}
+
+/** The question and what its answer does; a fault is thrown for `reconcile` to log. */
+async function askAbout(ctx: AppContext, live: LiveWechatPay, prepay: LivePrepay, close: boolean, log: FastifyBaseLogger): Promise<void> {
   ctx.sql('UPDATE wechat_prepays SET checked_at = ? WHERE prepay_id = ?').run(ctx.clock.now(), prepay.prepay_id)
   const transaction = await live.client.queryOrder(prepay.prepay_id)
   if (transaction?.trade_state === 'SUCCESS') {
@@ -146,11 +156,7 @@ async function reconcile(ctx: AppContext, live: LiveWechatPay, prepay: LivePrepa
 export async function checkPayment(ctx: AppContext, live: LiveWechatPay, prepayId: string, log: FastifyBaseLogger): Promise<void> {
   const prepay = livePrepay(ctx, prepayId)
   if (!prepay || prepay.status !== 'PENDING' || !prepay.wechat_open) return
-  try {
-    await reconcile(ctx, live, prepay, false, log)
-  } catch (error) {
-    log.warn({ err: error, prepay: prepayId }, 'WeChat Pay order query failed')
-  }
+  await reconcile(ctx, live, prepay, false, log)
 }
 
 /**
@@ -164,13 +170,7 @@ export async function checkOpenPayments(ctx: AppContext, live: LiveWechatPay, us
     `SELECT * FROM wechat_prepays WHERE user_id = ? AND channel = 'WECHAT' AND status = 'PENDING' AND wechat_open = 1
      AND created_at > ? AND (checked_at IS NULL OR checked_at <= ?) ORDER BY created_at DESC LIMIT 3`,
   ).all(userId, now - PAY_WINDOW_MS, now - CHECK_EVERY_MS)
-  for (const prepay of open) {
-    try {
-      await reconcile(ctx, live, prepay, false, log)
-    } catch (error) {
-      log.warn({ err: error, prepay: prepay.prepay_id }, 'WeChat Pay order query failed')
-    }
-  }
+  for (const prepay of open) await reconcile(ctx, live, prepay, false, log)
 }
 
 /**
@@ -184,12 +184,6 @@ export async function closeLapsedPayments(ctx: AppContext, live: LiveWechatPay, 
     `SELECT * FROM wechat_prepays WHERE channel = 'WECHAT' AND wechat_open = 1 AND (status <> 'PENDING' OR expires_at <= ?)
      ORDER BY created_at LIMIT 100`,
   ).all(ctx.clock.now())
-  for (const prepay of lapsed) {
-    try {
-      await reconcile(ctx, live, prepay, true, log)
-    } catch (error) {
-      log.warn({ err: error, prepay: prepay.prepay_id }, 'WeChat Pay order not closed yet')
-    }
-  }
+  for (const prepay of lapsed) await reconcile(ctx, live, prepay, true, log)
   await followOpenRefunds(ctx, live, log)
 }

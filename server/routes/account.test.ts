@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { createTestApp, form, FORM, giveCar, loginAs, type TestApp } from '../test-support/testApp'
@@ -164,5 +164,24 @@ describe('a deleted account', () => {
     const again = callsFor(app, cookie)
     expect(rows('SELECT id FROM users WHERE phone = ?', PHONE)).not.toEqual([{ id: me.userId }])
     expect([await again.balance(), await again.bills(), (await again.get('/v1/api/my_cars/index')).cars]).toEqual([0, [], []])
+  })
+
+  it('stands when a reclaim picture cannot be removed, and tells the operator which one is left', async () => {
+    const uploadDir = mkdtempSync(join(tmpdir(), 'vantoro-deletion-'))
+    onTestFinished(() => rmSync(uploadDir, { recursive: true, force: true }))
+    const logged: Array<{ level: number; msg: string; files?: string[] }> = []
+    app = await createTestApp({ uploadDir, log: { level: 'info', stream: { write: (line) => { logged.push(JSON.parse(line)) } } } })
+    const me = loginAs(app, PHONE)
+    // One picture removable, one that is not (a folder under its name); one already gone.
+    writeFileSync(join(uploadDir, 'car.jpg'), 'picture')
+    mkdirSync(join(uploadDir, 'licence.jpg', 'inside'), { recursive: true })
+    app.ctx.db.prepare("INSERT INTO licence_claims (user_id, licence_plate, car_file, licence_file, created_at) VALUES (?, '苏E55555', 'car.jpg', 'licence.jpg', ?), (?, '苏E55556', 'gone.jpg', '', ?)")
+      .run(me.userId, app.clock.now(), me.userId, app.clock.now())
+
+    expect((await deleteAccount(me.cookie)).json()).toEqual({ success: true })
+    expect(existsSync(join(uploadDir, 'car.jpg'))).toBe(false)
+    expect(logged.filter((line) => line.level >= 50).map((line) => [line.msg, line.files])).toEqual([
+      ['account deleted, but its reclaim pictures could not be removed', ['licence.jpg']],
+    ])
   })
 })

@@ -21,8 +21,9 @@ const routes: FastifyPluginAsync = async (plain) => {
   }, async (request, reply) => {
     const outcome = deleteAccount(ctx, request.userId)
     if ('refused' in outcome) return fail(outcome.refused)
-    // Files are no part of the transaction: removed once the deletion stands.
-    removeUploads(ctx.uploadDir, outcome.pictures)
+    // Files are no part of the transaction: removed once the deletion stands. A picture left is the operator's to remove.
+    const left = removeUploads(ctx.uploadDir, outcome.pictures)
+    if (left.length) request.log.error({ user: request.userId, files: left }, 'account deleted, but its reclaim pictures could not be removed')
     endSession(ctx, request, reply)
     request.log.info({ user: request.userId }, 'account deleted')
     return ok()

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Answer, PageAnswer, RedirectSchema } from '../answers'
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context'
-import { fail, ok, pageOffset, PAGE_SIZE, totalPages } from '../reply'
+import { fail, ok, pageOffset, PAGE_LIMIT, totalPages } from '../reply'
 import { Page, Phone, Plate, WholeNumber } from '../params'
 import { toYuan } from '../money'
 import { balanceFen, credit, debit, recordOutsidePayment } from '../wallet'
@@ -67,7 +67,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   app.get('/coupon/coupon_types', { schema: { querystring: Type.Object({ page: Page }), response: { 200: CouponTypesAnswer } } }, async (request) => {
     const p = request.query.page ?? 1
     const { n } = ctx.sql<[], { n: number }>('SELECT COUNT(*) AS n FROM coupon_types').get()!
-    const rows = ctx.sql<[number, number], CouponType>(`${TYPE_SELECT} ORDER BY t.park_id, t.amount_fen, t.id LIMIT ? OFFSET ?`).all(PAGE_SIZE, pageOffset(p))
+    const rows = ctx.sql<[number], CouponType>(`${TYPE_SELECT} ORDER BY t.park_id, t.amount_fen, t.id ${PAGE_LIMIT}`).all(pageOffset(p))
     const balance = toYuan(balanceFen(ctx, request.userId))
     const coupon_types = rows.map((t) => ({
       amount: toYuan(t.amount_fen),
@@ -130,11 +130,11 @@ const routes: FastifyPluginAsync = async (plain) => {
     const status = used ? 'USED' : 'UNUSED'
     const userId = request.userId
     const { n } = ctx.sql<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND status = ?').get(userId, status)!
-    const rows = ctx.sql<[number, string, number, number], { amount_fen: number; detail: string; expire_time: number; park_name: string; licence_plate: string; phone: string }>(
+    const rows = ctx.sql<[number, string, number], { amount_fen: number; detail: string; expire_time: number; park_name: string; licence_plate: string; phone: string }>(
       `SELECT t.amount_fen, t.detail, c.expire_time, p.name AS park_name, c.licence_plate, c.phone
        FROM coupons c JOIN coupon_types t ON t.id = c.coupon_type_id JOIN car_parks p ON p.id = t.park_id
-       WHERE c.user_id = ? AND c.status = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    ).all(userId, status, PAGE_SIZE, pageOffset(p))
+       WHERE c.user_id = ? AND c.status = ? ORDER BY c.created_at DESC, c.id DESC ${PAGE_LIMIT}`,
+    ).all(userId, status, pageOffset(p))
     const coupon_records = rows.map((c) => ({
       amount: toYuan(c.amount_fen),
       detail: c.detail,

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Answer, Done, PageAnswer, RedirectSchema } from '../answers'
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context'
-import { fail, ok, pageOffset, PAGE_SIZE, totalPages } from '../reply'
+import { fail, ok, pageOffset, PAGE_LIMIT, totalPages } from '../reply'
 import { Page, Plate, Text, WholeNumber } from '../params'
 import { toYuan } from '../money'
 import { balanceFen, credit, debit, recordOutsidePayment } from '../wallet'
@@ -113,9 +113,9 @@ const routes: FastifyPluginAsync = async (plain) => {
     const where = `FROM cross_offers o JOIN car_parks p ON p.id = o.park_id
       WHERE o.date = ? AND (o.destination LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\')`
     const { n } = ctx.sql<[string, string, string], { n: number }>(`SELECT COUNT(*) AS n ${where}`).get(tonight, like, like)!
-    const rows = ctx.sql<[string, string, string, number, number], Offer>(`SELECT o.cp_subid, p.name AS park_name, o.slots, o.fee_fen, o.date, o.time_start, o.time_end
-        ${where} ORDER BY o.time_start, o.cp_subid LIMIT ? OFFSET ?`)
-      .all(tonight, like, like, PAGE_SIZE, pageOffset(p))
+    const rows = ctx.sql<[string, string, string, number], Offer>(`SELECT o.cp_subid, p.name AS park_name, o.slots, o.fee_fen, o.date, o.time_start, o.time_end
+        ${where} ORDER BY o.time_start, o.cp_subid ${PAGE_LIMIT}`)
+      .all(tonight, like, like, pageOffset(p))
     const balance = toYuan(balanceFen(ctx, request.userId))
     const parks = rows.map((o) => ({
       cp_subid: o.cp_subid,
@@ -202,9 +202,9 @@ const routes: FastifyPluginAsync = async (plain) => {
     const userId = request.userId
     const { n } = ctx.sql<[number], { n: number }>("SELECT COUNT(*) AS n FROM cross_bookings WHERE user_id = ? AND status <> 'UNPAID'")
       .get(userId)!
-    const rows = ctx.sql<[number, number, number], Booking>(`${BOOKING_SELECT} WHERE b.user_id = ? AND b.status <> 'UNPAID'
-        ORDER BY b.created_at DESC, b.book_id DESC LIMIT ? OFFSET ?`)
-      .all(userId, PAGE_SIZE, pageOffset(p))
+    const rows = ctx.sql<[number, number], Booking>(`${BOOKING_SELECT} WHERE b.user_id = ? AND b.status <> 'UNPAID'
+        ORDER BY b.created_at DESC, b.book_id DESC ${PAGE_LIMIT}`)
+      .all(userId, pageOffset(p))
     const now = ctx.clock.now()
     const parks = rows.map((b) => ({
       book_id: b.book_id,
@@ -219,9 +219,11 @@ const routes: FastifyPluginAsync = async (plain) => {
     return ok({ data: { parks, total_pages: totalPages(n) } })
   })
 
+  /** The payment made through WeChat Pay itself for a booking, which a cancellation gives back there. */
+  const wechatPayment = (booking: Booking): Prepay | undefined =>
+    booking.method === 'weixin' ? paidThroughWechat(ctx, 'BOOKING', String(booking.book_id)) : undefined
   /** Where the money of a booking goes back to when it is cancelled. */
-  const refundTo = (booking: Booking): RefundTo =>
-    booking.method === 'weixin' && paidThroughWechat(ctx, 'BOOKING', String(booking.book_id)) ? 'wechat' : 'wallet'
+  const refundTo = (paid: Prepay | undefined): RefundTo => (paid ? 'wechat' : 'wallet')
 
   /** The caller's own booking named by `book_id`, or the reason why not. */
   function ownBooking(bookId: number, userId: number): Booking | string {
@@ -232,7 +234,7 @@ const routes: FastifyPluginAsync = async (plain) => {
   app.get('/cross_parking/cancel_info', { schema: { querystring: BookingId, response: { 200: Answer({ data: Type.Object({ can_be_canceled: Type.Boolean(), description: Type.String() }) }) } } }, async (request) => {
     const booking = ownBooking(request.query.book_id, request.userId)
     if (typeof booking === 'string') return fail(booking)
-    return ok({ data: cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now(), refundTo(booking)) })
+    return ok({ data: cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now(), refundTo(wechatPayment(booking))) })
   })
 
   app.get('/cross_parking/cancel', { schema: { querystring: BookingId, response: Done } }, async (request) => {
@@ -240,13 +242,13 @@ const routes: FastifyPluginAsync = async (plain) => {
     const cancelled = ctx.db.transaction(() => {
       const booking = ownBooking(request.query.book_id, userId)
       if (typeof booking === 'string') return fail(booking)
-      const rule = cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now(), refundTo(booking))
+      // Paid through WeChat Pay itself, the money goes back there; from the wallet (or the demo's sheet), to the wallet.
+      const paid = wechatPayment(booking)
+      const rule = cancelRule(booking.status, booking, booking.fee_fen, ctx.clock.now(), refundTo(paid))
       if (!rule.can_be_canceled) return fail(rule.description)
       const changed = ctx.sql("UPDATE cross_bookings SET status = 'CANCELED' WHERE book_id = ? AND status = 'PENDING'").run(booking.book_id).changes
       if (changed !== 1) return fail('该订单已取消')
       freeSlot(ctx, booking.cp_subid)
-      // Paid through WeChat Pay itself, the money goes back there; from the wallet (or the demo's sheet), to the wallet.
-      const paid = booking.method === 'weixin' ? paidThroughWechat(ctx, 'BOOKING', String(booking.book_id)) : undefined
       if (paid) return { refund: noteRefund(ctx, paid, '错时停车预订已取消', booking.park_name) }
       credit(ctx, userId, { billType: 'REFUND', amountFen: booking.fee_fen, parkName: booking.park_name })
       return ok()

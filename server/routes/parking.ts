@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Answer, Done, PageAnswer, WechatParamsSchema } from '../answers'
 import type { FastifyPluginAsync } from 'fastify'
-import { fail, ok, PAGE_SIZE, pageOffset, totalPages } from '../reply'
+import { fail, ok, PAGE_LIMIT, pageOffset, totalPages } from '../reply'
 import { Page, Plate, Text } from '../params'
 import { toYuan } from '../money'
 import { balanceFen, credit, debit, recordOutsidePayment } from '../wallet'
@@ -108,14 +108,14 @@ const routes: FastifyPluginAsync = async (plain) => {
   })
 
   const historyCount = ctx.sql<[number], { n: number }>('SELECT COUNT(*) AS n FROM parkings WHERE paid_by = ?')
-  const historyPage = ctx.sql<[number, number, number], { start_time: number; end_time: number; fee_fen: number; park_name: string }>(
+  const historyPage = ctx.sql<[number, number], { start_time: number; end_time: number; fee_fen: number; park_name: string }>(
     `SELECT p.start_time, p.end_time, p.fee_fen, c.name AS park_name
      FROM parkings p JOIN car_parks c ON c.id = p.park_id
-     WHERE p.paid_by = ? ORDER BY p.start_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+     WHERE p.paid_by = ? ORDER BY p.start_time DESC, p.id DESC ${PAGE_LIMIT}`,
   )
   app.get('/parking/history', { config: { seesPayments: true }, schema: { querystring: Type.Object({ page: Page }), response: { 200: HistoryAnswer } } }, async (request) => {
     const n = request.query.page ?? 1
-    const rows = historyPage.all(request.userId, PAGE_SIZE, pageOffset(n))
+    const rows = historyPage.all(request.userId, pageOffset(n))
     return ok({
       data: {
         parking_records: rows.map((row) => ({
