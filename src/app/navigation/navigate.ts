@@ -1,6 +1,5 @@
 import type { App } from 'vue'
 import { createWebHashHistory, START_LOCATION, type RouteLocationRaw, type Router, type RouterHistory } from 'vue-router'
-import { addressInBar } from '../../platform/browser/addressBar'
 import { addressOf, createAppRouter, tabBar, type ParamValues, type ScreenName, type TabArea } from './routes'
 import { forgetInstance } from './screenInstances'
 import { createStacks, stacksKey } from './stacks'
@@ -74,11 +73,11 @@ router.beforeEach((to, from) => {
 })
 
 // The router hears the browser only once its first screen has landed: an address changed while that screen was on
-// its way (a link, a typed address) is read here, and wins.
-let startAddress = addressInBar()
+// its way (a link, a typed address) is in its history's location already, read here, and wins.
+let startAddress = hashHistory.location
 router.beforeResolve((_to, from) => {
-  if (from !== START_LOCATION || addressInBar() === startAddress) return true
-  startAddress = addressInBar()
+  if (from !== START_LOCATION || hashHistory.location === startAddress) return true
+  startAddress = hashHistory.location
   return startAddress
 })
 
