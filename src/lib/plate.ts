@@ -1,6 +1,6 @@
-import { PROVINCES } from './plateRules'
+import { PLATE_HEAD } from './plateRules'
 
-const HEAD = new RegExp(`^[${PROVINCES}][A-Z]`)
+const HEAD = new RegExp(`^${PLATE_HEAD}`)
 
 /**
  * A plate for display: 京A12345 becomes 京A·12345, the new-energy 沪AD12345

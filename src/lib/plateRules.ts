@@ -16,13 +16,14 @@ export const PROVINCES = '京沪津渝冀晋蒙辽吉黑苏浙皖闽赣鲁豫鄂
 /** The ordinary plate's length; a new-energy plate has one character more. */
 export const ORDINARY_PLATE_LENGTH = 7
 
-const HEAD = `[${PROVINCES}][A-Z]`
+/** How every plate begins: a province character and a capital letter. */
+export const PLATE_HEAD = `[${PROVINCES}][A-Z]`
 const ENERGY = '[DF]'
 const SMALL_NEW_ENERGY = `${ENERGY}[A-HJ-NP-Z0-9][0-9]{4}`
 const LARGE_NEW_ENERGY = `[0-9]{5}${ENERGY}`
 
-const ORDINARY = new RegExp(`^${HEAD}[A-Z0-9]{5}$`)
-const NEW_ENERGY = new RegExp(`^${HEAD}(?:${SMALL_NEW_ENERGY}|${LARGE_NEW_ENERGY})$`)
+const ORDINARY = new RegExp(`^${PLATE_HEAD}[A-Z0-9]{5}$`)
+const NEW_ENERGY = new RegExp(`^${PLATE_HEAD}(?:${SMALL_NEW_ENERGY}|${LARGE_NEW_ENERGY})$`)
 
 export const isOrdinaryPlate = (text: unknown): boolean => typeof text === 'string' && ORDINARY.test(text)
 export const isNewEnergyPlate = (text: unknown): boolean => typeof text === 'string' && NEW_ENERGY.test(text)

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router'
 import { whenIdle } from '../../lib/whenIdle'
 import { whenNoCallIsOut } from '../http/http'
-import type { ScreenName } from './routes'
+import { recordNamed, type ScreenName } from './routes'
 
 /**
  * The screens whose code is fetched before the first tap: the tabs' first
@@ -31,7 +31,7 @@ export const SCREENS_LATER: readonly ScreenName[] = [
 
 /** The loader of a screen's code: its route's own, unless the code is there already (loaded, or come with the entry). */
 export function loaderOf(router: Router, name: ScreenName): (() => Promise<unknown>) | null {
-  const component = router.getRoutes().find((route) => route.name === name)?.components?.default
+  const component = recordNamed(router, name)?.components?.default
   return typeof component === 'function' ? (component as () => Promise<unknown>) : null
 }
 

@@ -1,6 +1,5 @@
 import type { App } from 'vue'
 import { createWebHashHistory, START_LOCATION, type RouteLocationRaw, type Router, type RouterHistory } from 'vue-router'
-import { addressInBar, entryState } from '../../platform/browser/addressBar'
 import { addressOf, createAppRouter, tabBar, type ParamValues, type ScreenName, type TabArea } from './routes'
 import { forgetInstance } from './screenInstances'
 import { createStacks, stacksKey } from './stacks'
@@ -31,6 +30,10 @@ export const stacks = createStacks(newId, forgetInstance)
 /** The stacks as the screens see them: the back arrow, the selected tab, the screen caches. */
 export const navigationView = stacks.view
 
+const hashHistory = createWebHashHistory()
+// The state of the browser entry the router is on, as its history keeps it.
+const entryState = (): unknown => hashHistory.state
+
 // The era of the entry the app starts on; the same until a start over.
 let era = stampOf(entryState()).era ?? ''
 // The entry the app shows, and a rewrite of the entry the browser has moved to, under way.
@@ -50,7 +53,7 @@ function stampedHistory(hash: RouterHistory): RouterHistory {
 }
 
 /** The app's router: addresses are the fragment after "#". */
-export const router: Router = createAppRouter(stampedHistory(createWebHashHistory()))
+export const router: Router = createAppRouter(stampedHistory(hashHistory))
 
 /**
  * The one era check. The browser has moved (back, forward, a link): an entry
@@ -70,11 +73,11 @@ router.beforeEach((to, from) => {
 })
 
 // The router hears the browser only once its first screen has landed: an address changed while that screen was on
-// its way (a link, a typed address) is read here, and wins.
-let startAddress = addressInBar()
+// its way (a link, a typed address) is in its history's location already, read here, and wins.
+let startAddress = hashHistory.location
 router.beforeResolve((_to, from) => {
-  if (from !== START_LOCATION || addressInBar() === startAddress) return true
-  startAddress = addressInBar()
+  if (from !== START_LOCATION || hashHistory.location === startAddress) return true
+  startAddress = hashHistory.location
   return startAddress
 })
 

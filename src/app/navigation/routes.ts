@@ -1,7 +1,7 @@
 // The tab frame and the settings tab come with the entry, so that a first start paints after one round trip.
 import Config from '../config/Config.vue'
 import TabsFrame from '../tabs/TabsFrame.vue'
-import { createRouter, type RouteComponent, type RouteMeta, type RouteLocationNormalized, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import { createRouter, type RouteComponent, type RouteMeta, type RouteLocationNormalized, type RouteRecordNormalized, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 
 /** The four tab areas of the tab frame. */
 export type TabArea = 'tab-parking' | 'tab-history' | 'tab-wallet' | 'tab-config'
@@ -152,13 +152,16 @@ export function createAppRouter(history: RouterHistory, records: readonly RouteR
   return createRouter({ history, routes: records, strict: true, sensitive: true })
 }
 
+/** A screen's record in the router, by its name. */
+export const recordNamed = (router: Router, name: ScreenName): RouteRecordNormalized | undefined => router.getRoutes().find((r) => r.name === name)
+
 /**
  * The address of a screen with its parameters filled in, percent-encoded;
  * values it does not declare are left out. A path parameter not given leaves
  * its segment empty, which the router's own fill-in by name refuses.
  */
 export function addressOf(router: Router, name: ScreenName, params: ParamValues = {}): { path: string; query: Record<string, string> } {
-  const record = router.getRoutes().find((r) => r.name === name)
+  const record = recordNamed(router, name)
   if (!record) return { path: FALLBACK_ADDRESS, query: {} }
   const path = record.path.replace(/:(\w+)\([^)]*\)/g, (_, key: string) => encodeURIComponent(asText(params[key]) ?? ''))
   const query: Record<string, string> = {}
