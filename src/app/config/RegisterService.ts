@@ -5,6 +5,7 @@ import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
 import { isHttpFailure } from '../http/HttpFailure'
 import { isSuccess, readEnvelope } from '../http/read'
+import { oneAtATime } from '../../lib/oneAtATime'
 import { goToState as appGoToState, startOver as appStartOver } from '../navigation/navigate'
 import type { ScreenName } from '../navigation/routes'
 import type { PopupApi } from '../Popup'
@@ -25,15 +26,6 @@ export interface RegisterDeps {
 }
 
 /**
- * `run`, one at a time: a call made while one is under way (a second quick
- * tap, before the outcome of the first shows) joins it and sends nothing.
- */
-function oneAtATime<A extends unknown[]>(run: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
-  let underWay: Promise<void> | undefined
-  return (...args) => (underWay ??= run(...args).finally(() => (underWay = undefined)))
-}
-
-/**
  * Logout, account deletion and feedback, each one at a time, until its
  * outcome shows (the sign-up, or the dialog on screen).
  */
@@ -51,7 +43,7 @@ export function createRegisterService(deps: RegisterDeps) {
       /* the backend has ended the session: a stored copy can no longer log anyone in */
     }
     deps.memory.forgetAll()
-    deps.startOver('signup')
+    await deps.startOver('signup')
   }
 
   /** Only a logout that the backend confirms counts; anything else leaves the user where he is, without a word. */
