@@ -112,4 +112,16 @@ describe('RegisterService', () => {
       expect(log).toEqual([FEEDBACK])
     })
   })
+
+  it.each([
+    ['logout', LOGOUT],
+    ['deleteAccount', DELETION],
+    ['addFeedBack', FEEDBACK],
+  ] as const)('%s: a second quick tap, before the outcome shows, sends nothing; a tap after it sends again', async (operation, call) => {
+    const { service, log } = setUp({ success: false, reason: '请稍后再试' })
+    await Promise.all([service[operation](TEN), service[operation](TEN)])
+    expect(log.filter((line) => line === call)).toHaveLength(1)
+    await service[operation](TEN)
+    expect(log.filter((line) => line === call)).toHaveLength(2)
+  })
 })

@@ -3,8 +3,9 @@ import type { KeyValueStore } from '../../platform/ports'
 import { removeCookieSnapshot } from '../http/cookieSnapshot'
 import { http as appHttp } from '../http/http'
 import type { HttpClient } from '../http/HttpClient'
-import { HttpFailure } from '../http/HttpFailure'
+import { isHttpFailure } from '../http/HttpFailure'
 import { isSuccess, readEnvelope } from '../http/read'
+import { oneAtATime } from '../../lib/oneAtATime'
 import { goToState as appGoToState, startOver as appStartOver } from '../navigation/navigate'
 import type { ScreenName } from '../navigation/routes'
 import type { PopupApi } from '../Popup'
@@ -24,7 +25,10 @@ export interface RegisterDeps {
   startOver(name: ScreenName): unknown
 }
 
-/** Logout, account deletion and feedback. */
+/**
+ * Logout, account deletion and feedback, each one at a time, until its
+ * outcome shows (the sign-up, or the dialog on screen).
+ */
 export function createRegisterService(deps: RegisterDeps) {
   /**
    * The end of a login that the backend has confirmed: the stored login
@@ -39,7 +43,7 @@ export function createRegisterService(deps: RegisterDeps) {
       /* the backend has ended the session: a stored copy can no longer log anyone in */
     }
     deps.memory.forgetAll()
-    deps.startOver('signup')
+    await deps.startOver('signup')
   }
 
   /** Only a logout that the backend confirms counts; anything else leaves the user where he is, without a word. */
@@ -63,12 +67,12 @@ export function createRegisterService(deps: RegisterDeps) {
     try {
       answer = await deps.http.post('/v1/api/account/delete', { confirm: 'yes' })
     } catch (error) {
-      if (!(error instanceof HttpFailure && error.status === 401)) deps.popup.alert(DELETION_FAILED)
+      if (!(isHttpFailure(error) && error.status === 401)) await deps.popup.alert(DELETION_FAILED)
       return
     }
     const { success, reason } = readEnvelope(answer)
     if (success) await endLogin()
-    else deps.popup.alert(reason || DELETION_FAILED)
+    else await deps.popup.alert(reason || DELETION_FAILED)
   }
 
   /** Thanks and the settings screen only for a feedback the backend took; a refusal keeps the screen and its text. */
@@ -79,11 +83,11 @@ export function createRegisterService(deps: RegisterDeps) {
     } catch {
       return
     }
-    if (isSuccess(answer)) deps.popup.alert(FEEDBACK_THANKS, () => void deps.goToState('tab.config'))
-    else deps.popup.alert(FEEDBACK_REFUSED)
+    if (isSuccess(answer)) await deps.popup.alert(FEEDBACK_THANKS, () => void deps.goToState('tab.config'))
+    else await deps.popup.alert(FEEDBACK_REFUSED)
   }
 
-  return { logout, deleteAccount, addFeedBack }
+  return { logout: oneAtATime(logout), deleteAccount: oneAtATime(deleteAccount), addFeedBack: oneAtATime(addFeedBack) }
 }
 
 export type RegisterService = ReturnType<typeof createRegisterService>

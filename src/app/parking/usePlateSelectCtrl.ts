@@ -1,8 +1,7 @@
 import { computed, ref } from 'vue'
 import { isPlate } from '../../lib/plateRules'
 import { goToState as appGoToState } from '../navigation/navigate'
-import type { ParamValues } from '../navigation/routes'
-import type { ScreenName } from '../navigation/routes'
+import type { ParamValues, ScreenName } from '../navigation/routes'
 import { usePayService, type ParkingCar, type PayService } from './PayService'
 
 type GoToState = (name: ScreenName, params?: ParamValues) => unknown

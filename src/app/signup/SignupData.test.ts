@@ -137,6 +137,13 @@ describe('SignupData', () => {
       await lost.service.verifyUser()
       expect(lost.log.slice(1)).toEqual(['start over at signup-success'])
     })
+
+    it('sends one login for a quick second tap on "验证", until the outcome shows', async () => {
+      const { service, log, userData } = setUp({ success: false })
+      Object.assign(userData, { phone: '13800000000', verify_code: '1234' })
+      await Promise.all([service.verifyUser(), service.verifyUser()])
+      expect(log).toEqual([SENT, `alert ${WRONG_CODE}`])
+    })
   })
 
   it('clearPhone empties the phone number only', () => {

@@ -9,6 +9,7 @@ import { startOver as appStartOver } from '../navigation/navigate'
 import type { ScreenName } from '../navigation/routes'
 import { Popup, type PopupApi } from '../Popup'
 import { userMemory } from '../userMemory'
+import { oneAtATime } from '../../lib/oneAtATime'
 import type { SignupFields } from './signupRules'
 
 /** The sign-up fields and the SMS countdown; they live for the whole run, across screens and logouts. */
@@ -83,22 +84,23 @@ export function createSignupData(deps: SignupDeps) {
     }
   }
 
+  /** One login at a time, until its outcome shows: a second quick tap on "验证" would send the used code again. */
   async function verifyUser(): Promise<void> {
     let answer: unknown
     try {
       answer = await deps.http.post('/v1/api/register/login', { phone: userData.phone, verify_code: userData.verify_code })
     } catch {
-      deps.popup.alert(SERVER_TROUBLE)
+      await deps.popup.alert(SERVER_TROUBLE)
       return
     }
     const envelope = asObject(answer)
     // An answer that is no envelope at all is the server's trouble, not a wrong code.
     if (!envelope) {
-      deps.popup.alert(SERVER_TROUBLE)
+      await deps.popup.alert(SERVER_TROUBLE)
       return
     }
     if (envelope.success !== true) {
-      deps.popup.alert(WRONG_CODE)
+      await deps.popup.alert(WRONG_CODE)
       return
     }
     const info = readObject(answer, 'personal_info')
@@ -106,9 +108,9 @@ export function createSignupData(deps: SignupDeps) {
     if (info.is_binded === true) {
       // Written before the success screen opens, with the cookies this answer has just set.
       await keepLoginCookies()
-      deps.startOver('signup-success')
+      await deps.startOver('signup-success')
     } else {
-      deps.startOver('cars-binding')
+      await deps.startOver('cars-binding')
     }
   }
 
@@ -121,7 +123,7 @@ export function createSignupData(deps: SignupDeps) {
     userData.agreeProtocol = false
   }
 
-  return { userData, clearPhone, getVerifyCode, verifyUser, forget }
+  return { userData, clearPhone, getVerifyCode, verifyUser: oneAtATime(verifyUser), forget }
 }
 
 export type SignupData = ReturnType<typeof createSignupData>

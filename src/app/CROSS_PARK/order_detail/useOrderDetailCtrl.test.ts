@@ -4,6 +4,7 @@ import { createCrossParkService, type CrossParkBooking } from '../CrossParkServi
 import { createFakeHttp } from '../../../test-support/fakeHttp'
 import { BAD_ANSWERS } from '../../../test-support/offPeakAnswers'
 import { createOrderDetailCtrl } from './useOrderDetailCtrl'
+import { settle } from '../../../test-support/settle'
 
 const INFO = '/v1/api/cross_parking/cancel_info'
 const CANCEL = '/v1/api/cross_parking/cancel'
@@ -19,7 +20,8 @@ const booking = (book_id: unknown, status = 'PENDING'): CrossParkBooking => ({
   status,
 })
 
-function setUp(book_id = '7', orders = [booking(7)]) {
+/** `shown`: when the dialogs come on screen (at once by default). */
+function setUp(book_id = '7', orders = [booking(7)], shown: Promise<void> = Promise.resolve()) {
   const backend = createFakeHttp()
   const crossParks = createCrossParkService({ http: backend.http })
   crossParks.orders.term = orders
@@ -30,8 +32,8 @@ function setUp(book_id = '7', orders = [booking(7)]) {
       crossParks,
       http: backend.http,
       popup: {
-        alert: async (text, ok) => void dialogs.push({ kind: 'alert', text, ok }),
-        confirm: async (text, okText, ok) => void dialogs.push({ kind: 'confirm', text, okText, ok }),
+        alert: (text, ok) => (dialogs.push({ kind: 'alert', text, ok }), shown),
+        confirm: (text, okText, ok) => (dialogs.push({ kind: 'confirm', text, okText, ok }), shown),
       },
       goToState,
     },
@@ -95,6 +97,19 @@ describe('OrderDetailCtrl', () => {
     void ctrl.cancelCp(7)
     expect(backend.calls).toHaveLength(1)
     await backend.last(INFO).fail(new HttpFailure('status 500', 500))
+    void ctrl.cancelCp(7)
+    expect(backend.calls).toHaveLength(2)
+  })
+
+  it('asks nothing more while the question is on its way to the screen', async () => {
+    let show = () => {}
+    const { backend, ctrl, dialogs } = setUp('7', [booking(7)], new Promise((resolve) => (show = resolve)))
+    void ctrl.cancelCp(7)
+    await backend.last(INFO).answer({ success: true, data: { can_be_canceled: true, description: '确定？' } })
+    void ctrl.cancelCp(7)
+    expect([backend.calls.length, dialogs.length]).toEqual([1, 1])
+    show()
+    await settle()
     void ctrl.cancelCp(7)
     expect(backend.calls).toHaveLength(2)
   })

@@ -2,8 +2,7 @@ import { http as appHttp } from '../../http/http'
 import type { HttpClient } from '../../http/HttpClient'
 import { isSuccess, readField, readObject, readText } from '../../http/read'
 import { goToState as appGoToState } from '../../navigation/navigate'
-import type { ScreenName } from '../../navigation/routes'
-import type { ParamValues } from '../../navigation/routes'
+import type { ParamValues, ScreenName } from '../../navigation/routes'
 import { Popup, type PopupApi } from '../../Popup'
 import { idText, useCrossParkService, type CrossParkService } from '../CrossParkService'
 
@@ -43,24 +42,26 @@ export function createOrderDetailCtrl(deps: OrderDetailDeps, book_id: string | u
     )
   }
 
-  /** Asks the backend whether the booking may be cancelled and words the question or the refusal as it says. */
+  /**
+   * Asks the backend whether the booking may be cancelled and words the question or the refusal as it says;
+   * a second tap asks nothing until that dialog shows.
+   */
   async function cancelCp(book_id: unknown): Promise<void> {
     const id = idText(book_id)
     if (id === undefined || cancelling) return
     cancelling = true
-    let answer: unknown
     try {
-      answer = await deps.http.get('/v1/api/cross_parking/cancel_info', { book_id: id })
+      const answer = await deps.http.get('/v1/api/cross_parking/cancel_info', { book_id: id })
+      if (!isSuccess(answer)) return
+      const data = readObject(answer, 'data')
+      const description = readText(data, 'description')
+      if (readField(data, 'can_be_canceled') === true) await deps.popup.confirm(description, '确认', () => cancel(id))
+      else if (description !== '') await deps.popup.alert(description)
     } catch {
-      return
+      /* no answer: the screen stays as it was */
     } finally {
       cancelling = false
     }
-    if (!isSuccess(answer)) return
-    const data = readObject(answer, 'data')
-    const description = readText(data, 'description')
-    if (readField(data, 'can_be_canceled') === true) deps.popup.confirm(description, '确认', () => cancel(id))
-    else if (description !== '') deps.popup.alert(description)
   }
 
   return { ...deps.crossParks, curOrder, cancelCp }

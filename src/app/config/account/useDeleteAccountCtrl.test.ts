@@ -18,11 +18,16 @@ function setUp() {
 }
 
 describe('the deletion screen', () => {
-  it('asks first; a question left unanswered (or "取消") sends nothing', () => {
+  it('asks first, once for a quick second tap; a question left unanswered (or "取消") sends nothing', async () => {
     const { ctrl, asked, deletions } = setUp()
+    ctrl.askToDelete()
     ctrl.askToDelete()
     expect(asked.map(({ text, okText }) => [text, okText])).toEqual([[DELETE_QUESTION, DELETE_OK]])
     expect([deletions(), ctrl.busy.value]).toEqual([0, false])
+    // Once the question has been shown (and answered "取消"), a tap asks again.
+    await settle()
+    ctrl.askToDelete()
+    expect(asked).toHaveLength(2)
   })
 
   it('"确认注销" sends the call once; the button waits for it and asks nothing meanwhile', async () => {

@@ -19,17 +19,22 @@ export interface DeleteAccountDeps {
  */
 export function createDeleteAccountCtrl(deps: DeleteAccountDeps) {
   const busy = ref(false)
+  // The question is on its way to the screen (its dialog's code may still be fetched): a second tap would queue another.
+  let asking = false
 
   function askToDelete(): void {
-    if (busy.value) return
-    void deps.popup.confirm(DELETE_QUESTION, DELETE_OK, async () => {
-      busy.value = true
-      try {
-        await deps.deleteAccount()
-      } finally {
-        busy.value = false
-      }
-    })
+    if (busy.value || asking) return
+    asking = true
+    void deps.popup
+      .confirm(DELETE_QUESTION, DELETE_OK, async () => {
+        busy.value = true
+        try {
+          await deps.deleteAccount()
+        } finally {
+          busy.value = false
+        }
+      })
+      .finally(() => (asking = false))
   }
 
   return { busy, askToDelete }

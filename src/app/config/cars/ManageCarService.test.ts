@@ -50,13 +50,15 @@ describe('ManageCarService', () => {
     else expect(service.myCars.data).toEqual(expected)
   })
 
-  it('asks before deleting, sends the deletion only on "确认" and reloads after a success only', async () => {
+  it('asks before deleting (once for a quick second tap), sends the deletion only on "确认" and reloads after a success only', async () => {
     const { service, confirms, backend } = setUp({
       'DELETE /v1/api/my_cars/1': [{ success: true }],
       'DELETE /v1/api/my_cars/2': [{ success: false }],
       [LIST]: [{ success: true, cars: [] }],
     })
     service.confirm(car(1, '京A12345'))
+    service.confirm(car(1, '京A12345'))
+    expect(confirms).toHaveLength(1)
     expect(confirms[0]).toMatchObject({ text: '确认删除车牌\n【京A12345】?', okText: '确认' })
     expect(backend.asked()).toEqual([])
     confirms[0].ok()
@@ -137,6 +139,13 @@ describe('ManageCarService', () => {
       expect(goToState).not.toHaveBeenCalled()
       confirms[0].ok()
       expect(goToState).toHaveBeenCalledWith('tab.config-cars-authenticate', { licencePlate: '京A12345' })
+    })
+
+    it('sends the plate once for a quick second tap, until the car list shows', async () => {
+      const { service, backend, confirms, goToState } = setUp({ [ADD]: [{ success: true }, { success: false, reason: '该车牌已在您的车辆中' }] })
+      await Promise.all([service.tryAddCar('京A12345'), service.tryAddCar('京A12345')])
+      expect(backend.asked()).toEqual([ADDED, LISTED])
+      expect([confirms, goToState.mock.calls]).toEqual([[], [['tab.config-cars']]])
     })
 
     it('does nothing when the call fails in transport', async () => {

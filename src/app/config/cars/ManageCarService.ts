@@ -3,11 +3,11 @@ import { http as appHttp } from '../../http/http'
 import type { HttpClient } from '../../http/HttpClient'
 import { asObject, isSuccess, readField, readText } from '../../http/read'
 import { goToState as appGoToState, startOver as appStartOver } from '../../navigation/navigate'
-import type { ScreenName } from '../../navigation/routes'
-import type { ParamValues } from '../../navigation/routes'
+import type { ParamValues, ScreenName } from '../../navigation/routes'
 import { Popup, type PopupApi } from '../../Popup'
 import { userMemory, type UserMemory } from '../../userMemory'
 import { createCallOrder } from '../../../lib/callOrder'
+import { oneAtATime } from '../../../lib/oneAtATime'
 
 /**
  * One of the user's cars as the backend sent it; `licence_plate` and
@@ -91,8 +91,9 @@ export function createManageCarService(deps: ManageCarDeps) {
     myCars.data = readCars(answer)
   }
 
-  function confirm(car: Car): void {
-    deps.popup.confirm(deleteQuestion(car.licence_plate), '确认', () => {
+  /** Asks before deleting the car; one question at a time, until it shows (a quick second tap would queue another). */
+  function confirm(car: Car): Promise<void> {
+    return deps.popup.confirm(deleteQuestion(car.licence_plate), '确认', () => {
       const path = carPath(car)
       if (!path) return
       deps.http.del(path).then(
@@ -111,15 +112,18 @@ export function createManageCarService(deps: ManageCarDeps) {
     deps.http.post(path, { status: car.status }).catch(() => undefined)
   }
 
-  function findPlate(plate: string): void {
-    deps.popup.confirm(HELD_BY_OTHERS, '找回车牌', () => {
+  /** Offers the reclaim of a plate that another account holds; settles once the question shows. */
+  function findPlate(plate: string): Promise<void> {
+    return deps.popup.confirm(HELD_BY_OTHERS, '找回车牌', () => {
       deps.goToState('tab.config-cars-authenticate', { licencePlate: plate })
     })
   }
 
   /**
    * Adds the plate and shows the car list; `endsSignup` for the binding screen, whose sign-up then ends:
-   * the car list shows with the navigation started over.
+   * the car list shows with the navigation started over. One at a time, until the list or the question
+   * shows: a quick second tap would send the plate again, and its refusal ("already yours", while the
+   * list is still being read again) would offer the reclaim of the user's own plate.
    */
   async function tryAddCar(plate: string, { endsSignup = false } = {}): Promise<void> {
     const asked = adds.ask()
@@ -133,11 +137,11 @@ export function createManageCarService(deps: ManageCarDeps) {
     const showCars = () => (endsSignup ? deps.startOver('tab.config-cars') : deps.goToState('tab.config-cars'))
     if (isSuccess(answer)) {
       void listCars()
-      showCars()
+      await showCars()
     } else if (myCars.data.some((car) => car.licence_plate === plate)) {
-      showCars()
+      await showCars()
     } else {
-      findPlate(plate)
+      await findPlate(plate)
     }
   }
 
@@ -159,7 +163,7 @@ export function createManageCarService(deps: ManageCarDeps) {
     void listCars()
   }
 
-  return { myCars, listCars, confirm, updateCarStatus, tryAddCar, findPlate, forget, refreshIfForgotten }
+  return { myCars, listCars, confirm: oneAtATime(confirm), updateCarStatus, tryAddCar: oneAtATime(tryAddCar), findPlate, forget, refreshIfForgotten }
 }
 
 export type ManageCarService = ReturnType<typeof createManageCarService>

@@ -1,7 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { goToState as appGoToState } from '../../../navigation/navigate'
-import type { ParamValues } from '../../../navigation/routes'
-import type { ScreenName } from '../../../navigation/routes'
+import type { ParamValues, ScreenName } from '../../../navigation/routes'
 import { userMemory, type UserMemory } from '../../../userMemory'
 import { useKeptUserData } from '../../useKeptUserData'
 import { useCouponService, type CouponService, type CouponType } from '../CouponService'
