@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
+import { follow, title } from './support/screens'
 
 /**
  * The screen map in the browser: the tab frame, the fallback address,
@@ -12,18 +13,10 @@ test.beforeEach(async ({ page }) => {
   await page.route('**/v1/api/**', () => undefined)
 })
 
-const title = (page: Page) => page.locator('.van-nav-bar__title')
 const backButton = (page: Page) => page.locator('.van-nav-bar__left')
 const selectedTab = (page: Page) => page.locator('.van-tabbar-item[aria-selected="true"]')
 /** The root element of the screen shown in the tab frame's area. */
 const tabScreen = (page: Page) => page.locator('.tabs-frame__area > *').first()
-
-/** Changes the address as a link to it does. */
-async function follow(page: Page, address: string): Promise<void> {
-  await page.evaluate((a) => {
-    window.location.hash = a
-  }, address)
-}
 
 /** Marks a screen's element; a screen built anew has lost the mark. */
 async function mark(element: Locator): Promise<void> {
