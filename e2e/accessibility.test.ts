@@ -67,7 +67,8 @@ async function checkLayouts(page: Page, state: string): Promise<void> {
     // The window's resize steps (its "resize" event, what follows the new size) run with the next frame.
     await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
     await settle(page)
-    expect.soft(await layoutProblems(page), `${state} at ${layout.name}`).toEqual([])
+    // Read until it holds: what the new size sets off (a list measuring its rows) may take another frame.
+    await expect.soft.poll(() => layoutProblems(page), `${state} at ${layout.name}`).toEqual([])
   }
 }
 
