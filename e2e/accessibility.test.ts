@@ -67,7 +67,8 @@ async function checkLayouts(page: Page, state: string): Promise<void> {
     // The window's resize steps (its "resize" event, what follows the new size) run with the next frame.
     await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
     await settle(page)
-    expect.soft(await layoutProblems(page), `${state} at ${layout.name}`).toEqual([])
+    // Read until it holds: what the new size sets off (a list measuring its rows) may take another frame.
+    await expect.soft.poll(() => layoutProblems(page), `${state} at ${layout.name}`).toEqual([])
   }
 }
 
@@ -84,10 +85,13 @@ async function check(page: Page, state: string): Promise<void> {
   expect.soft(findings, `${state}: ${findings.map((f) => `${f.impact} ${f.rule} at ${f.target}: ${f.summary}`).join('; ')}`).toEqual([])
 }
 
-/** Books tonight's roomiest "rezi" offer from the balance, which the journeys that count spaces do not book. */
+/**
+ * Books tonight's roomiest "rezi" offer from the balance, but never 徐家汇's, whose spaces left the off-peak
+ * journey counts: however often the journeys run against one backend, this takes none of its spaces.
+ */
 async function bookNight(request: APIRequestContext, plate: string): Promise<void> {
   const { spaces } = await reziSpaces(request, 1)
-  await bookFromBalance(request, plate, [...spaces].sort((a, b) => b.slots - a.slots)[0])
+  await bookFromBalance(request, plate, spaces.filter((space) => space.park_name !== '徐家汇').sort((a, b) => b.slots - a.slots)[0])
 }
 
 interface Member {

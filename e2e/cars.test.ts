@@ -1,16 +1,12 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { bindPlate, CLIENT_HEADERS, logIn, newPlate } from './support/session'
-import { carRow, dialog, expectRowsNearView, title, typePlate } from './support/screens'
+import { carRow, dialog, expectRowsNearView, PIXEL, title, typePlate } from './support/screens'
 
 /**
  * The car screens against the reference backend: binding a first plate,
  * unbinding and deleting it, the reclaim of a plate that another account
  * holds, and the car list under every kind of bad answer.
  */
-
-
-/** A picture the backend takes for what it is: a PNG of one pixel. */
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 /** Uncaught errors and unhandled rejections of the page, collected for a final check. */
 function pageErrors(page: Page): string[] {

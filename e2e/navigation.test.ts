@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
+import { follow, title } from './support/screens'
 
 /**
  * The screen map in the browser: the tab frame, the fallback address,
@@ -12,18 +13,10 @@ test.beforeEach(async ({ page }) => {
   await page.route('**/v1/api/**', () => undefined)
 })
 
-const title = (page: Page) => page.locator('.van-nav-bar__title')
 const backButton = (page: Page) => page.locator('.van-nav-bar__left')
 const selectedTab = (page: Page) => page.locator('.van-tabbar-item[aria-selected="true"]')
 /** The root element of the screen shown in the tab frame's area. */
 const tabScreen = (page: Page) => page.locator('.tabs-frame__area > *').first()
-
-/** Changes the address as a link to it does. */
-async function follow(page: Page, address: string): Promise<void> {
-  await page.evaluate((a) => {
-    window.location.hash = a
-  }, address)
-}
 
 /** Marks a screen's element; a screen built anew has lost the mark. */
 async function mark(element: Locator): Promise<void> {
@@ -113,17 +106,28 @@ test.describe('an address changed while the app is starting wins over the one it
   ]
   for (const [when, delays] of cases) {
     test(when, async ({ page }) => {
+      const chunkOf = (url: string) => /\/assets\/([A-Za-z]+)-[^/]*\.js$/.exec(url)?.[1] ?? ''
+      // The app's files on their way, and the delayed chunks that have come.
+      const loading = new Set<Request>()
+      const arrived = new Set<string>()
+      page.on('request', (request) => void (request.url().includes('/assets/') && loading.add(request)))
+      page.on('requestfailed', (request) => void loading.delete(request))
+      page.on('requestfinished', (request) => {
+        loading.delete(request)
+        arrived.add(chunkOf(request.url()))
+      })
       await page.route('**/assets/*.js', async (route) => {
-        const chunk = /\/assets\/([A-Za-z]+)-[^/]*\.js$/.exec(route.request().url())?.[1] ?? ''
-        await new Promise((resolve) => setTimeout(resolve, delays[chunk] ?? 0))
+        await new Promise((resolve) => setTimeout(resolve, delays[chunkOf(route.request().url())] ?? 0))
         await route.continue()
       })
       await page.goto('/#/tab/wallet')
       await follow(page, '#/tab/wallet/balance')
       await expect(title(page)).toHaveText('我的余额')
       await expect(page).toHaveURL(/#\/tab\/wallet\/balance$/)
-      // A first screen that comes late does not take the asked-for screen's place.
-      await page.waitForTimeout(1000)
+      // A first screen that comes late does not take the asked-for screen's place: once every delayed chunk and
+      // every other file has come, and a frame and a task later.
+      await expect.poll(() => Object.keys(delays).every((chunk) => arrived.has(chunk)) && loading.size === 0).toBe(true)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))))
       await expect(title(page)).toHaveText('我的余额')
       await expect(selectedTab(page)).toHaveText('我的钱包')
       await expect(page).toHaveURL(/#\/tab\/wallet\/balance$/)

@@ -1,12 +1,13 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process'
+import { execFile } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { expect, test, type Page } from '@playwright/test'
 import type { Manifest } from 'vite'
 import { MANIFEST } from '../build/budget'
+import { buildApp } from '../server/app'
 import { dialog } from './support/screens'
 
 /**
@@ -20,34 +21,11 @@ const BUILT = process.env.VANTORO_DIST ?? 'dist'
 // The new build differs from the one the journeys run in one setting the About screen shows.
 const NEW_HOTLINE = '400-000-0002'
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-
-/** The reference backend serving the built client in `dist`, on a port of its own. */
-async function startServer(dist: string): Promise<{ base: string; stop(): void }> {
-  const port = await freePort()
-  const server: ChildProcess = spawn(process.execPath, ['scripts/tsx.mjs', 'server/index.ts'], {
-    env: { ...process.env, PORT: String(port), VANTORO_DB: ':memory:', VANTORO_DEMO: '1', VANTORO_DIST: dist },
-    stdio: 'ignore',
-  })
-  const base = `http://127.0.0.1:${port}`
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await fetch(`${base}/`)).ok) break
-    } catch {
-      /* not listening yet */
-    }
-    if (tries > 150 || server.exitCode !== null) throw new Error('the backend did not start')
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  return { base, stop: () => void server.kill('SIGTERM') }
+/** The reference backend in demo mode serving the built client in `dist`, on a port the system hands out as it listens. */
+async function startServer(dist: string, work: string): Promise<{ base: string; stop(): Promise<void> }> {
+  const app = await buildApp({ dbPath: ':memory:', demo: true, distDir: dist, uploadDir: join(work, 'uploads') })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  return { base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, stop: () => app.close() }
 }
 
 const entryOf = (dist: string) => {
@@ -63,11 +41,12 @@ test('a deployed new version is offered at the next start; "稍后" keeps the ol
   const work = mkdtempSync(join(tmpdir(), 'vantoro-versions-'))
   const next = join(work, 'next')
   const served = join(work, 'served')
-  await promisify(execFile)(join('node_modules', '.bin', 'vite'), ['build', '--outDir', next, '--emptyOutDir'], {
+  // Its own output folder: other builds may run beside it (the other origin's journeys, this journey repeated), so it takes no lock.
+  await promisify(execFile)(join('node_modules', '.bin', 'vite'), ['build', '--outDir', next, '--emptyOutDir', '--bypass-lock'], {
     env: { ...process.env, VITE_DEMO: 'true', VITE_SERVICE_HOTLINE: NEW_HOTLINE },
   })
   cpSync(BUILT, served, { recursive: true })
-  const server = await startServer(served)
+  const server = await startServer(served, work)
   try {
     const [oldEntry, newEntry] = [entryOf(BUILT), entryOf(next)]
     expect(newEntry).not.toBe(oldEntry)
@@ -115,7 +94,7 @@ test('a deployed new version is offered at the next start; "稍后" keeps the ol
     await expect(newVersionPrompt(page)).toHaveCount(0)
     expect(await runningEntry(page)).toContain(newEntry)
   } finally {
-    server.stop()
+    await server.stop()
     rmSync(work, { recursive: true, force: true })
   }
 })

@@ -1,6 +1,6 @@
 import { expect, test as base, type APIRequestContext, type LaunchOptions, type Page } from '@playwright/test'
 import { bindPlate, logIn, newPhone, newPlate, statusFor } from './support/session'
-import { carRow, dialog, follow, shownPlate, signUpOnScreen, tab, title, typePlate } from './support/screens'
+import { carRow, dialog, follow, PIXEL, shownPlate, signUpOnScreen, tab, title, typePlate } from './support/screens'
 import { serveElsewhere, type Elsewhere } from './support/otherOrigin'
 import { topUp } from './support/topUp'
 
@@ -9,9 +9,6 @@ import { topUp } from './support/topUp'
  * address and served from another origin, whose calls the backend answers
  * with the CORS headers that let the browser read them.
  */
-
-/** A picture the backend takes for what it is: a PNG of one pixel. */
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 /** Uncaught errors of the page and messages the browser logged about refused calls. */
 function troubleOf(page: Page): string[] {

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { bindPlate, logIn, newPhone, newPlate } from './support/session'
-import { carRow, dialog, expectRowsNearView, sheet, shownPlate, signUpOnScreen, title, typePlate } from './support/screens'
+import { carRow, dialog, expectRowsNearView, holdBack, sheet, shownPlate, signUpOnScreen, title, typePlate } from './support/screens'
 import { balanceOf, topUp } from './support/topUp'
 
 /**
@@ -17,6 +17,15 @@ async function openPayment(page: Page, plate: string): Promise<void> {
   await page.goto('/#/tab/parking/plate_select')
   await page.locator('.plate-select__car', { hasText: plate }).tap()
   await expect(page.locator('.plate-display__plate')).toHaveText(shownPlate(plate))
+}
+
+/** A new user with a bound car that has a fee, and `balance` yuan in the wallet, on the car's payment screen; answers its plate. */
+async function newUserPaying(page: Page, balance = 0): Promise<string> {
+  await logIn(page.request)
+  const plate = await bindPlate(page.request)
+  if (balance > 0) await topUp(page.request, balance)
+  await openPayment(page, plate)
+  return plate
 }
 
 /** The fee that the payment screen shows, in yuan. */
@@ -62,9 +71,7 @@ test('a bound car with a fee is listed, paid from the wallet, and "我的钱包"
 })
 
 test('the kept payment screen reads the fee and the balance again when shown again, and never offers a paid fee again', async ({ page }) => {
-  await logIn(page.request)
-  const plate = await bindPlate(page.request)
-  await openPayment(page, plate)
+  const plate = await newUserPaying(page)
   const fee = await shownFee(page)
   await expect(page.locator('[data-method="balance"]')).toHaveText('余额不足，请及时充值')
 
@@ -91,8 +98,9 @@ test('the kept payment screen reads the fee and the balance again when shown aga
   expect(await balanceOf(page.request)).toBeCloseTo(500 - fee, 2)
 })
 
-test('a new user binds the new-energy car 沪AD12345 after sign-up and pays its demo fee through WeChat', async ({ page }) => {
-  const plate = '沪AD12345'
+test('a new user binds a new-energy car after sign-up and pays its demo fee through WeChat', async ({ page }) => {
+  // A plate of its own: one that another user holds (this journey run again on the same backend) is not bound.
+  const plate = newPlate({ newEnergy: true })
   await page.goto('/')
   await signUpOnScreen(page, page.request, newPhone())
   await expect(title(page)).toHaveText('绑定车辆')
@@ -103,7 +111,7 @@ test('a new user binds the new-energy car 沪AD12345 after sign-up and pays its 
   await expect(carRow(page, plate)).toContainText('已绑定')
 
   await openPayment(page, plate)
-  await expect(page.locator('.plate-display__plate')).toHaveText('沪A·D12345')
+  await expect(page.locator('.plate-display__plate')).toHaveText(/^沪[A-Z]·D\d{5}$/)
   const fee = await shownFee(page)
   expect(fee).toBeGreaterThan(0)
   await payButton(page).tap()
@@ -127,9 +135,7 @@ test('a typed plate that the backend does not know leads to the not-found screen
 
 test.describe('WeChat Pay through the demo payment sheet', () => {
   test('paid: "支付成功" and the fee is gone', async ({ page }) => {
-    await logIn(page.request)
-    const plate = await bindPlate(page.request)
-    await openPayment(page, plate)
+    const plate = await newUserPaying(page)
     const fee = await shownFee(page)
     await expect(page.locator('[data-method="balance"]')).toHaveText('余额不足，请及时充值')
     await expect(page.locator('[data-method="wechat"] [role="radio"]')).toHaveAttribute('aria-checked', 'true')
@@ -144,9 +150,7 @@ test.describe('WeChat Pay through the demo payment sheet', () => {
   })
 
   test('cancelled: "支付未完成!" and the fee is still to pay', async ({ page }) => {
-    await logIn(page.request)
-    const plate = await bindPlate(page.request)
-    await openPayment(page, plate)
+    const plate = await newUserPaying(page)
     await payButton(page).tap()
     await sheet(page).getByRole('button', { name: '取消' }).tap()
     await expect(dialog(page)).toContainText('支付未完成!')
@@ -157,9 +161,7 @@ test.describe('WeChat Pay through the demo payment sheet', () => {
   })
 
   test('the browser\'s back while the sheet is open closes it as not paid with its screen', async ({ page }) => {
-    await logIn(page.request)
-    const plate = await bindPlate(page.request)
-    await openPayment(page, plate)
+    const plate = await newUserPaying(page)
     await payButton(page).tap()
     await expect(sheet(page).getByRole('button', { name: '立即支付' })).toBeVisible()
     await page.goBack()
@@ -193,27 +195,9 @@ test('a top-up of 50 through WeChat Pay raises the balance by 50 with a "余额�
   expect(movements.data.balance_detail_records[0]).toMatchObject({ bill_type: 'RECHARGE', amount: 50 })
 })
 
-/** Holds every call to the path until `release` is called, counting the calls. */
-async function holdCalls(page: Page, path: string) {
-  let release: () => void = () => undefined
-  const gate = new Promise<void>((resolve) => {
-    release = resolve
-  })
-  const calls: string[] = []
-  await page.route(`**${path}**`, async (route: Route) => {
-    calls.push(route.request().url())
-    await gate
-    await route.continue()
-  })
-  return { calls, release: () => release() }
-}
-
 test('a double tap on "确定支付" sends one payment', async ({ page }) => {
-  await logIn(page.request)
-  const plate = await bindPlate(page.request)
-  await topUp(page.request, 500)
-  await openPayment(page, plate)
-  const payments = await holdCalls(page, '/v1/api/parking/pay')
+  await newUserPaying(page, 500)
+  const payments = await holdBack(page, '**/v1/api/parking/pay**')
 
   const box = (await payButton(page).boundingBox())!
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 2 })
@@ -221,17 +205,14 @@ test('a double tap on "确定支付" sends one payment', async ({ page }) => {
   await expect(payButton(page)).toBeDisabled()
   payments.release()
   await expect(dialog(page)).toContainText('支付成功')
-  expect(payments.calls).toHaveLength(1)
+  expect(payments.urls).toHaveLength(1)
 })
 
 test('with the dialog\'s code slow to come, taps on "确定支付" at every point until "支付成功" shows send one payment', async ({ page }) => {
-  await logIn(page.request)
-  const plate = await bindPlate(page.request)
-  await topUp(page.request, 500)
-  await openPayment(page, plate)
-  const payments = await holdCalls(page, '/v1/api/parking/pay')
+  await newUserPaying(page, 500)
+  const payments = await holdBack(page, '**/v1/api/parking/pay**')
   // The dialog's script and style, fetched when the first dialog of the run is asked for.
-  const dialogCode = await holdCalls(page, '/assets/showKitDialog-')
+  const dialogCode = await holdBack(page, '**/assets/showKitDialog-**')
 
   const box = (await payButton(page).boundingBox())!
   // A touch that waits for nothing, so that it lands on a disabled button too.
@@ -242,7 +223,7 @@ test('with the dialog\'s code slow to come, taps on "确定支付" at every poin
   const answered = page.waitForResponse((r) => r.url().includes('/v1/api/parking/pay'))
   payments.release()
   expect(await (await answered).json()).toMatchObject({ success: true })
-  await expect.poll(() => dialogCode.calls.length).toBeGreaterThan(0)
+  await expect.poll(() => dialogCode.urls.length).toBeGreaterThan(0)
   await tap() // the answer in, the dialog's code on its way
   await page.waitForTimeout(300)
   await tap()
@@ -251,7 +232,7 @@ test('with the dialog\'s code slow to come, taps on "确定支付" at every poin
 
   dialogCode.release()
   await expect(dialog(page)).toContainText('支付成功')
-  expect(payments.calls).toHaveLength(1)
+  expect(payments.urls).toHaveLength(1)
 })
 
 test.describe('bad answers on the parking screens', () => {

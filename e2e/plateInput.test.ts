@@ -118,16 +118,16 @@ test('typing on the keypad with the keys keeps focus in it, and closing it hands
   // The province key goes with its block: focus moves to the first letter.
   await press(key(page, '沪'))
   await expect(field).toHaveValue('沪')
-  expect(await focused()).toBe('A')
+  await expect.poll(focused).toBe('A')
   await page.keyboard.press('Enter')
   await expect(field).toHaveValue('沪A')
-  expect(await focused()).toBe('A')
+  await expect.poll(focused).toBe('A')
   // Back to the provinces with the delete key: focus stays on a delete key.
   await press(panel.locator('[data-block="letters"] .plate-input__key--delete'))
   await press(panel.locator('[data-block="letters"] .plate-input__key--delete'))
   await expect(field).toHaveValue('')
   await expect(panel.locator('[data-block="provinces"]')).toBeVisible()
-  expect(await focused()).toBe('删除')
+  await expect.poll(focused).toBe('删除')
 
   await press(key(page, '沪'))
   for (const k of Array.from('B12345')) await press(key(page, k))

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { logIn, newPlate } from './support/session'
-import { follow, title } from './support/screens'
+import { follow, PIXEL, title } from './support/screens'
 
 /**
  * The plate reclaim takes a phone's camera photo: one over the 3 MB limit is
@@ -9,7 +9,6 @@ import { follow, title } from './support/screens'
  * screen, so that the filled form cannot be sent again.
  */
 
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const MB = 1024 * 1024
 
 /** Picks, in the picker of the index, a picture made in the page: a camera photo, or bytes no browser reads. */

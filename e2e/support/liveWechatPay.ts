@@ -34,9 +34,19 @@ function freePort(): Promise<number> {
 }
 
 export async function startLiveBackend(): Promise<LiveBackend> {
+  // Another listener may take the port between the pick and the listen: then another port.
+  for (let tries = 1; ; tries++) {
+    try {
+      return await startOn(await freePort())
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'EADDRINUSE' || tries === 5) throw error
+    }
+  }
+}
+
+async function startOn(port: number): Promise<LiveBackend> {
   const work = mkdtempSync(join(tmpdir(), 'vantoro-live-'))
   const wechatPay = await startLocalWechatPay()
-  const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   let app: FastifyInstance | undefined
   const stop = async () => {

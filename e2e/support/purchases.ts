@@ -35,7 +35,7 @@ export async function buyCoupon(request: APIRequestContext, plate: string, phone
 }
 
 /** An off-peak offer as the search answers it. */
-export interface Space { cp_subid: number; slots: number; date: string }
+export interface Space { cp_subid: number; park_name: string; slots: number; date: string }
 
 /** The "rezi" offers of one page of the search. */
 export async function reziSpaces(request: APIRequestContext, page: number): Promise<{ spaces: Space[]; totalPages: number }> {

@@ -24,6 +24,9 @@ export const badge = (page: Page) => page.locator('.balance__badge')
 /** A plate as the plate display writes it: 沪A·12345. */
 export const shownPlate = (plate: string) => `${plate.slice(0, 2)}·${plate.slice(2)}`
 
+/** A picture the backend takes for what it is: a PNG of one pixel. */
+export const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
 /** Changes the address as a link to it does. */
 export async function follow(page: Page, address: string): Promise<void> {
   await page.evaluate((a) => {

@@ -26,10 +26,10 @@ export function newPhone(): string {
   return `19${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
 }
 
-/** A plate no other test uses: 沪 + a letter + five digits. */
-export function newPlate(): string {
+/** A plate no other test uses: 沪 + a letter + five digits, or for a new-energy car 沪 + a letter + D + five digits. */
+export function newPlate({ newEnergy = false } = {}): string {
   const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
-  return `沪${letters[randomInt(0, letters.length)]}${String(randomInt(0, 100_000)).padStart(5, '0')}`
+  return `沪${letters[randomInt(0, letters.length)]}${newEnergy ? 'D' : ''}${String(randomInt(0, 100_000)).padStart(5, '0')}`
 }
 
 /** The SMS code that the demo backend issued last for the number. */
