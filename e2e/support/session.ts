@@ -26,10 +26,17 @@ export function newPhone(): string {
   return `19${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
 }
 
-/** A plate no other test uses: 沪 + a letter + five digits, or for a new-energy car 沪 + a letter + D + five digits. */
+/**
+ * A plate no other test uses: 沪 + a letter + five digits, or for a new-energy car 沪 + a letter + D + five digits.
+ * Drawn at random, about 130 plates of a run would share one in 300 runs; so each worker takes a letter of its
+ * own and counts on from a random start. No "A": the demo's own plates and the journeys' typed ones are 沪A….
+ */
+const PLATE_LETTERS = 'BCDEFGHJKLMNPQRSTUVWXYZ'
+const workerLetter = PLATE_LETTERS[Number(process.env.TEST_WORKER_INDEX ?? randomInt(0, PLATE_LETTERS.length)) % PLATE_LETTERS.length]
+let plateSerial = randomInt(0, 100_000)
 export function newPlate({ newEnergy = false } = {}): string {
-  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
-  return `沪${letters[randomInt(0, letters.length)]}${newEnergy ? 'D' : ''}${String(randomInt(0, 100_000)).padStart(5, '0')}`
+  plateSerial = (plateSerial + 1) % 100_000
+  return `沪${workerLetter}${newEnergy ? 'D' : ''}${String(plateSerial).padStart(5, '0')}`
 }
 
 /** The SMS code that the demo backend issued last for the number. */
