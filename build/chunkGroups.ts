@@ -10,8 +10,9 @@ const SIGNUP = [
   // The logo the sign-up draws inline.
   path('src', 'assets', 'images', 'logo\\.svg\\?component'),
   path('src', 'platform', '(browser[\\\\/](BrowserCookies|browserKeyValueStore|deviceSecretBox|indexedDbKey)|SecretBox)'),
-  // The kit's parts that only the sign-up screen uses.
-  path('node_modules', 'vant', 'es', '(checkbox-group|checkbox)[\\\\/][\\w-]+\\.mjs'),
+  // The kit's parts that only the sign-up screen uses: not the checker that the radio shares with the check box,
+  // with which every screen with radios (the payments) would fetch the sign-up's chunk.
+  path('node_modules', 'vant', 'es', '(checkbox-group|checkbox)[\\\\/](?!Checker)[\\w-]+\\.mjs'),
 ]
 /**
  * The kit's style sheets that screens share: the style entries that the resolver gives every screen but the

@@ -122,3 +122,10 @@ test('the production build has no door through which a script could replace the 
   expect(scripts.length).toBeGreaterThan(0)
   expect(scripts.filter((file) => readFileSync(join(DIST, 'assets', file), 'utf8').includes('__VANTORO_PLATFORM__'))).toEqual([])
 })
+
+test("no other screen's code takes from the sign-up's chunk: opening one would fetch the sign-up too", () => {
+  const manifest = readManifest()
+  const signup = Object.keys(manifest).filter((key) => manifest[key].name === 'signup' && manifest[key].file.endsWith('.js'))
+  expect(signup).toHaveLength(1)
+  expect(Object.keys(manifest).filter((key) => manifest[key].imports?.includes(signup[0]))).toEqual([])
+})
